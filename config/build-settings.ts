@@ -1,0 +1,61 @@
+import {
+  DEV_COMPANY_LINE,
+  DEV_ENCRYPT_KEY,
+  DEV_FILING_NUMBER,
+  DEV_PRIVACY_POLICY_URL,
+  DEV_USER_AGREEMENT_URL,
+} from './dev-defaults'
+
+/** What the build bakes into the client. An empty `baseUrl` means "the origin that serves the page". */
+export interface BuildSettings {
+  baseUrl: string
+  encryptKey: string
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+  companyLine: string
+  filingNumber: string
+}
+
+const KEY_SHAPE = /^[A-Za-z0-9]{16}$/
+
+function checkBaseUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`KORVANE_BASE_URL is not an address: ${value}`)
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost'
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error('KORVANE_BASE_URL must be https:// (plain http only for 127.0.0.1 or localhost)')
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new Error('KORVANE_BASE_URL must be an origin: scheme and host, no path')
+  }
+  return url.origin
+}
+
+/**
+ * Reads the build settings from the environment. `release` builds never fall back to the
+ * development key or to the page's own origin.
+ */
+export function readBuildSettings(env: Record<string, string | undefined>, release: boolean): BuildSettings {
+  const rawBase = env.KORVANE_BASE_URL?.trim() ?? ''
+  if (release && !rawBase) throw new Error('a release build needs KORVANE_BASE_URL')
+  const baseUrl = rawBase ? checkBaseUrl(rawBase) : ''
+
+  const rawKey = env.KORVANE_ENCRYPT_KEY?.trim() ?? ''
+  if (release && !rawKey) throw new Error('a release build needs KORVANE_ENCRYPT_KEY')
+  const encryptKey = rawKey || DEV_ENCRYPT_KEY
+  // Never echo the key itself: the message would end up in build logs.
+  if (!KEY_SHAPE.test(encryptKey)) throw new Error('KORVANE_ENCRYPT_KEY must be 16 ASCII letters and digits')
+
+  return {
+    baseUrl,
+    encryptKey,
+    userAgreementUrl: env.KORVANE_USER_AGREEMENT_URL?.trim() || DEV_USER_AGREEMENT_URL,
+    privacyPolicyUrl: env.KORVANE_PRIVACY_POLICY_URL?.trim() || DEV_PRIVACY_POLICY_URL,
+    companyLine: env.KORVANE_COMPANY_LINE?.trim() || DEV_COMPANY_LINE,
+    filingNumber: env.KORVANE_FILING_NUMBER?.trim() || DEV_FILING_NUMBER,
+  }
+}

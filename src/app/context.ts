@@ -1,0 +1,31 @@
+import type { InjectionKey } from 'vue'
+import type { ApiModules } from '../api/system'
+import type { Envelope } from '../common/encrypt'
+import type { EventChannel } from '../common/events'
+import type { PlatformDetection } from '../common/platform-utils'
+import type { RequestMethods } from '../common/request'
+import type { Platform } from '../platform/types'
+import type { LoginStore } from '../store'
+import type { AppConfig } from './config'
+import type { Navigator } from './navigation-types'
+
+/**
+ * The app object: created once per process (once per test), holding everything screens share.
+ * Views reach it with `useApp()`; screen logic and tests receive it as an argument.
+ */
+export interface AppContext {
+  platform: Platform
+  config: AppConfig
+  events: EventChannel
+  /** Host kind, OS, brand; reads the system information once and keeps it. */
+  detection: PlatformDetection
+  store: LoginStore
+  /** The API client's method table. */
+  http: RequestMethods
+  encrypt: Envelope['encrypt']
+  decrypt: Envelope['decrypt']
+  api: ApiModules
+  navigator: Navigator
+}
+
+export const APP_KEY: InjectionKey<AppContext> = Symbol('korvane-app')

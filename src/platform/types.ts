@@ -1,0 +1,245 @@
+/**
+ * The platform seam. Everything the client needs from its host is a member of `Platform`; nothing
+ * outside `src/platform/**` may reach a browser or host global. Facilities a host lacks say so in
+ * their results instead of throwing, so screens can tell "refused" from "broken".
+ */
+
+/** What the host says about itself. The four values host detection needs, plus layout figures. */
+export interface SystemInfo {
+  /** Host identifier: 'app' | 'web' | 'mp-weixin' | 'mp-toutiao' | '' (none reported). */
+  hostName: string
+  /** OS name as the host reports it: 'android', 'ios', 'devtools', 'windows', ... */
+  osName: string
+  /** Free OS description, e.g. 'iOS 17.2' or 'Android 14'. */
+  system: string
+  /** The phone maker's brand as the app runtime reports it ('' when unknown). */
+  brand: string
+  /** The device brand as the OS reports it; fallback for `brand`. */
+  deviceBrand: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface MenuButtonRect {
+  top: number
+  height: number
+  left: number
+  right: number
+  width: number
+  bottom: number
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequestOptions {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  /** GET: sent as query parameters. Others: JSON body. */
+  data?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What a request that got no answer rejects with. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadOptions {
+  url: string
+  /** The file as the image picker handed it over. */
+  file: PickedFile
+  /** Name of the multipart part holding the file. */
+  name: string
+  formData: Record<string, string>
+  header: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadOptions {
+  url: string
+  timeout: number
+  onProgress?: (progress: { percent: number; receivedBytes: number; totalBytes: number }) => void
+}
+
+export type DownloadResult =
+  | { status: 'done'; statusCode: number; file: SavedFile }
+  | { status: 'aborted' }
+  | { status: 'failed'; errMsg: string }
+
+export interface DownloadTask {
+  result: Promise<DownloadResult>
+  abort(): void
+}
+
+/** A file the host holds (a download, an export). `path` is host-specific; `name` is for saving. */
+export interface SavedFile {
+  path: string
+  name: string
+  size: number
+  mimeType: string
+}
+
+export interface PickedFile {
+  path: string
+  name: string
+  size: number
+  mimeType: string
+}
+
+export interface Storage {
+  /** The stored value, or undefined when absent or unreadable. Keeps structured values as they were. */
+  get(key: string): unknown
+  /** Throws when the host cannot write (quota, privacy mode): callers decide whether that matters. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface Http {
+  /** Resolves with any answer that has a status; rejects with `HttpFailure` when there is none. */
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  /** Multipart upload; same resolve/reject rules as `request`, `data` is the answer text. */
+  upload(options: UploadOptions): Promise<HttpResponse>
+  download(options: DownloadOptions): DownloadTask
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; the host's default when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+export type ModalResult = 'confirm' | 'cancel'
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export type ActionSheetResult = { status: 'chosen'; index: number } | { status: 'cancelled' }
+
+/** A rich prompt made of text runs and links, for the first-start consent dialogs. */
+export interface ConsentDialogOptions {
+  title: string
+  paragraphs: Array<Array<{ text: string; href?: string }>>
+  confirmText: string
+  cancelText: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
+  /** Links inside open in the system browser; resolves with the button chosen. */
+  consentDialog(options: ConsentDialogOptions): Promise<ModalResult>
+}
+
+export interface SystemFacilities {
+  /** Read fresh from the host; callers cache it (host detection reads it once per process). */
+  info(): SystemInfo
+  /** Only the WeChat mini-program host has one. */
+  menuButtonRect(): MenuButtonRect | null
+  network(): Promise<NetworkStatus>
+  /** Returns an unsubscribe function. */
+  onNetworkChange(listener: (status: NetworkStatus) => void): () => void
+  /** True inside the debugging base runtime of a development build. */
+  isDebugRuntime(): boolean
+  installedVersion(): string
+  /** The app going to the background / foreground (web: the page hidden / visible again). */
+  onAppHide(listener: () => void): () => void
+  onAppShow(listener: () => void): () => void
+  /** Leave the app (native: finish; web: nothing to go back to, so this only records it). */
+  exit(): void
+}
+
+/** The address bar, as far as the navigator mirrors its stack into it. */
+export interface Location {
+  /** The current in-app address, e.g. '/pages/help/detail?articleId=7'; '' when none. */
+  current(): string
+  push(address: string): void
+  replace(address: string): void
+  /** The user asked to go back (browser back button, Android back key). */
+  onBack(listener: (address: string) => void): () => void
+}
+
+export interface UpdateCheckResult {
+  result?: { code: number; message?: string }
+}
+
+export type LoginProvider = 'weixin' | 'apple' | 'douyin'
+
+export type SocialLoginResult =
+  | { status: 'ok'; code: string; /** Apple only */ identityToken?: string; email?: string; fullName?: string }
+  | { status: 'cancelled' }
+  | { status: 'failed'; errMsg: string }
+
+export type PaymentRequest =
+  | { provider: 'wxpay'; form: 'app'; orderInfo: Record<string, unknown> }
+  | { provider: 'wxpay'; form: 'miniprogram'; orderInfo: Record<string, unknown> }
+  | { provider: 'alipay'; orderInfo: string }
+
+export type PaymentResult = { status: 'paid' } | { status: 'cancelled' } | { status: 'failed'; errMsg: string }
+
+export type PermissionName = 'camera' | 'album' | 'storage' | 'microphone' | 'location'
+
+export type PermissionResult = 'granted' | 'denied' | 'denied-for-good' | 'first-time'
+
+export type ImagePickResult = { status: 'picked'; files: PickedFile[] } | { status: 'cancelled' } | { status: 'failed'; errMsg: string }
+
+export type SaveResult = { status: 'saved' } | { status: 'denied' } | { status: 'failed'; errMsg: string }
+
+export interface Services {
+  /** Throws like the native facility does when the check itself fails. */
+  checkUpdate(): Promise<UpdateCheckResult>
+  loginProviders(): Promise<LoginProvider[]>
+  socialLogin(provider: LoginProvider): Promise<SocialLoginResult>
+  pay(request: PaymentRequest): Promise<PaymentResult>
+  checkPermission(name: PermissionName): Promise<PermissionResult>
+  requestPermission(name: PermissionName): Promise<PermissionResult>
+  openAppSettings(): Promise<void>
+  pickImage(options: { count: number; sourceType: Array<'camera' | 'album'> }): Promise<ImagePickResult>
+  previewImage(urls: string[], current: number): void
+  saveToAlbum(file: SavedFile, kind: 'image' | 'video'): Promise<SaveResult>
+  setClipboard(text: string): Promise<boolean>
+  vibrateShort(): void
+  /** Only http: and https: addresses are opened; anything else resolves false. */
+  openInBrowser(url: string): Promise<boolean>
+}
+
+export interface Platform {
+  storage: Storage
+  http: Http
+  ui: Ui
+  system: SystemFacilities
+  location: Location
+  services: Services
+}

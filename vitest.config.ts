@@ -1,0 +1,23 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __KORVANE_BUILD__: JSON.stringify({
+      baseUrl: 'http://127.0.0.1:4173',
+      encryptKey: 'KorvaneDevKey024',
+      userAgreementUrl: 'http://127.0.0.1:4173/legal/user-agreement.html',
+      privacyPolicyUrl: 'http://127.0.0.1:4173/legal/privacy-policy.html',
+      companyLine: 'Korvane 演示版',
+      filingNumber: '演示备案号 000000',
+    }),
+    __KORVANE_SIMULATED_HOSTS__: 'true',
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
