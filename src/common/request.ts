@@ -1,0 +1,301 @@
+import type { AppConfig } from '../app/config'
+import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '../platform/types'
+import type { Envelope } from './encrypt'
+import { createLogger } from './logger'
+import { isResponseBody, type ResponseBody } from './response'
+
+const logger = createLogger('[Request]')
+
+export interface RequestOptions {
+  /** Path on the service (query or trailing identifier already appended and encoded). */
+  url: string
+  method?: HttpMethod
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; replaces the configured time-out when non-zero. */
+  timeout?: number
+  /** No toast, no forced logout: the caller handles every failure itself. */
+  silent?: boolean
+}
+
+/** The last argument of the method table's entries; its fields win over the entry's own. */
+export type CallOptions = Partial<Omit<RequestOptions, 'url'>>
+
+/**
+ * What a request rejects with: the platform's failure record when nothing answered (or the
+ * enciphered answer was unreadable), the platform's response record on a non-200 status or a forced
+ * logout, and the body itself only for a silent authentication failure.
+ */
+export type RequestRejection = HttpFailure | HttpResponse | ResponseBody
+
+export interface RequestMethods {
+  request(options: RequestOptions): Promise<ResponseBody>
+  get(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+  post(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+  /** The body travels as `{ encryptData }`, the envelope of `data`. */
+  postEncrypt(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+  put(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+  del(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+}
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'http' | 'storage' | 'ui'>
+  config: Pick<AppConfig, 'BASE_URL' | 'TIMEOUT'>
+  envelope: Envelope
+  /** The login store's `userLogout` action; absent or throwing → remove `user_token`/`user_info` directly. */
+  logout?: () => Promise<void>
+  /** Relaunch at the given target (the navigator's relaunch). */
+  relaunch: (target: string) => unknown
+}
+
+export const NETWORK_TOAST = '您的网络不佳，请重试或重启程序刷新！'
+export const BLOCKED_TOAST = '账号已被禁用，请联系客服'
+export const NO_ANSWER_TOAST_MS = 3000
+export const BLOCKED_TOAST_MS = 2500
+export const BLOCKED_RELAUNCH_DELAY_MS = 300
+export const LOGIN_ROUTE = '/pages/login/login'
+/** `dataType` of an answer whose `data` the service enciphered. */
+export const ENCRYPTED_DATA_TYPE = 10
+export const UNREADABLE_ANSWER_ERROR = 'decrypt: answer is not JSON'
+
+// The login store owns these keys; the client reads the token itself so a sign-in or sign-out takes
+// effect on the very next request, and removes both itself when the store cannot log out.
+const TOKEN_KEY = 'user_token'
+const USER_INFO_KEY = 'user_info'
+
+export const AUTH_FAILURE_CODES: readonly number[] = [30007, 30008, 30009, 30010, 40001, 40003]
+
+export const AUTH_FAILURE_FRAGMENTS: readonly string[] = [
+  '用户不存在',
+  '账号不存在',
+  '用户已被删除',
+  '账号已被删除',
+  '账号已被封禁',
+  '账号已被禁用',
+  '账号状态异常',
+  'token过期',
+  'token失效',
+  '登录失效',
+  '登录过期',
+  '认证失败',
+  '未登录',
+  '请重新登录',
+  '获取用户信息失败',
+]
+
+const BLOCKED_CODE = 30010
+const BLOCKED_FRAGMENTS: readonly string[] = ['封禁', '禁用', '账号状态异常']
+
+/**
+ * The service's `code` as a number. A numeric text is read as its number so a mistyped answer still
+ * trips the logout; anything else counts as absent.
+ */
+function numericCode(code: unknown): number | undefined {
+  if (typeof code === 'number' && Number.isFinite(code)) return code
+  if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) return Number(code)
+  return undefined
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export function isAuthFailure(code: number, msg: string): boolean {
+  return AUTH_FAILURE_CODES.includes(code) || AUTH_FAILURE_FRAGMENTS.some((fragment) => msg.includes(fragment))
+}
+
+export function isBlockedAccount(code: number, msg: string): boolean {
+  return code === BLOCKED_CODE || BLOCKED_FRAGMENTS.some((fragment) => msg.includes(fragment))
+}
+
+function toFailure(error: unknown): HttpFailure {
+  if (typeof error === 'object' && error !== null && typeof (error as HttpFailure).errMsg === 'string') {
+    return error as HttpFailure
+  }
+  const text = error instanceof Error ? error.message : String(error)
+  return { errMsg: text || 'request:fail' }
+}
+
+function pathOnly(url: string): string {
+  const query = url.indexOf('?')
+  return query < 0 ? url : url.slice(0, query)
+}
+
+export function createRequest(deps: RequestDeps): RequestMethods {
+  const { platform, config, envelope } = deps
+
+  function readToken(): string | undefined {
+    try {
+      const token = platform.storage.get(TOKEN_KEY)
+      return typeof token === 'string' && token.length > 0 ? token : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(extra ?? {}),
+    }
+    const token = readToken()
+    if (token) {
+      // Header names are case-insensitive on the wire: a caller's "authorization" would otherwise
+      // travel beside ours and be merged with it.
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'authorization') delete headers[name]
+      }
+      headers.Authorization = `Bearer ${token}`
+    }
+    return headers
+  }
+
+  function toast(title: string, duration?: number): void {
+    try {
+      platform.ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+    } catch (error) {
+      logger.error('toast failed:', error)
+    }
+  }
+
+  function removeLoginKeys(): void {
+    for (const key of [TOKEN_KEY, USER_INFO_KEY]) {
+      try {
+        platform.storage.remove(key)
+      } catch (error) {
+        logger.error(`could not remove ${key}:`, error)
+      }
+    }
+  }
+
+  async function forceLogout(): Promise<void> {
+    if (deps.logout) {
+      try {
+        await deps.logout()
+        return
+      } catch (error) {
+        logger.error('userLogout failed, removing the login keys directly:', error)
+      }
+    }
+    removeLoginKeys()
+  }
+
+  function scheduleRelaunch(): void {
+    setTimeout(() => {
+      try {
+        Promise.resolve(deps.relaunch(LOGIN_ROUTE)).catch((error: unknown) => logger.error('relaunch failed:', error))
+      } catch (error) {
+        logger.error('relaunch failed:', error)
+      }
+    }, BLOCKED_RELAUNCH_DELAY_MS)
+  }
+
+  /** Deciphers an enciphered answer in a copy of the body; undefined when the plain text is not JSON. */
+  function decipher(body: ResponseBody): ResponseBody | undefined {
+    const cipherText = body.data
+    if (typeof cipherText !== 'string') return body
+    const out: ResponseBody = { ...body, encryptData: cipherText }
+    let plain: string | null = null
+    try {
+      plain = envelope.decrypt(cipherText)
+    } catch (error) {
+      logger.error('decrypt failed:', error)
+    }
+    if (typeof plain !== 'string' || plain.length === 0) return out
+    try {
+      out.data = JSON.parse(plain) as unknown
+      return out
+    } catch {
+      return undefined
+    }
+  }
+
+  async function request(options: RequestOptions): Promise<ResponseBody> {
+    const method: HttpMethod = options.method ?? 'GET'
+    const silent = options.silent === true
+    const path = pathOnly(options.url)
+    const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : config.TIMEOUT
+
+    logger.log(method, path)
+
+    let response: HttpResponse
+    try {
+      response = await platform.http.request({
+        url: config.BASE_URL + options.url,
+        method,
+        header: buildHeaders(options.header),
+        data: options.data,
+        timeout,
+      })
+    } catch (error) {
+      const failure = toFailure(error)
+      logger.error('no answer:', method, path, failure.errMsg)
+      if (!silent) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
+      throw failure
+    }
+
+    // A 200 whose body is not an object (a portal page, an empty answer) is no answer of the service:
+    // callers could not read it, so it fails the way a bad status does.
+    if (response.statusCode !== 200 || !isResponseBody(response.data)) {
+      logger.error('bad answer:', method, path, 'status', response.statusCode)
+      if (!silent) toast(NETWORK_TOAST)
+      throw response
+    }
+
+    let body: ResponseBody = response.data
+    if (body.dataType === ENCRYPTED_DATA_TYPE) {
+      const plain = decipher(body)
+      if (!plain) {
+        logger.error('enciphered answer is not JSON:', method, path)
+        if (!silent) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
+        throw { errMsg: UNREADABLE_ANSWER_ERROR } satisfies HttpFailure
+      }
+      body = plain
+    }
+
+    const code = numericCode(body.code)
+    if (code === undefined || code === 0 || code === 1) return body
+
+    const msg = textOf(body.msg)
+    if (!isAuthFailure(code, msg)) return body
+
+    logger.warn('认证异常被拦截 →', path, code, msg)
+    if (silent) throw body
+
+    const blocked = isBlockedAccount(code, msg)
+    await forceLogout()
+    if (blocked) {
+      toast(msg || BLOCKED_TOAST, BLOCKED_TOAST_MS)
+      scheduleRelaunch()
+    }
+    throw { ...response, data: body } satisfies HttpResponse
+  }
+
+  function call(method: HttpMethod, path: string, data: unknown, options: CallOptions | undefined): Promise<ResponseBody> {
+    const merged: RequestOptions = { url: path, method, data }
+    // Only the fields the caller actually set override ours: `{ data: undefined }` must not wipe a body.
+    for (const [name, value] of Object.entries(options ?? {})) {
+      if (value !== undefined) (merged as unknown as Record<string, unknown>)[name] = value
+    }
+    return request(merged)
+  }
+
+  function envelopeOf(data: unknown): string | null {
+    try {
+      return envelope.encrypt(data)
+    } catch (error) {
+      logger.error('encrypt failed:', error)
+      return null
+    }
+  }
+
+  return {
+    request,
+    get: (path, data = {}, options) => call('GET', path, data, options),
+    post: (path, data = {}, options) => call('POST', path, data, options),
+    postEncrypt: (path, data = {}, options) => call('POST', path, { encryptData: envelopeOf(data) }, options),
+    put: (path, data = {}, options) => call('PUT', path, data, options),
+    del: (path, data = {}, options) => call('DELETE', path, data, options),
+  }
+}
