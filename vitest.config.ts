@@ -19,5 +19,6 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    setupFiles: ['src/test-support/quiet-logs.ts'],
   },
 })

@@ -198,7 +198,16 @@ export interface UpdateCheckResult {
 export type LoginProvider = 'weixin' | 'apple' | 'douyin'
 
 export type SocialLoginResult =
-  | { status: 'ok'; code: string; /** Apple only */ identityToken?: string; email?: string; fullName?: string }
+  | {
+      status: 'ok'
+      code: string
+      /** Apple only */
+      identityToken?: string
+      /** Apple only: the stable identifier of the Apple account. */
+      userIdentifier?: string
+      email?: string
+      fullName?: string
+    }
   | { status: 'cancelled' }
   | { status: 'failed'; errMsg: string }
 
@@ -217,6 +226,25 @@ export type ImagePickResult = { status: 'picked'; files: PickedFile[] } | { stat
 
 export type SaveResult = { status: 'saved' } | { status: 'denied' } | { status: 'failed'; errMsg: string }
 
+/** A fill for a drawn rectangle: a colour, or a linear gradient in surface pixels. */
+export type DrawFill =
+  | string
+  | { x0: number; y0: number; x1: number; y1: number; stops: Array<{ offset: number; color: string }> }
+
+/** One step of an off-screen drawing, painted in order. */
+export type DrawCommand =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; fill: DrawFill }
+  /** `path` is a host file (`SavedFile.path`); `cornerRadius` clips the image to a rounded square. */
+  | { kind: 'image'; path: string; x: number; y: number; width: number; height: number; cornerRadius?: number }
+
+export interface DrawingRequest {
+  width: number
+  height: number
+  commands: DrawCommand[]
+}
+
+export type DrawingResult = { status: 'done'; file: SavedFile } | { status: 'failed'; errMsg: string }
+
 export interface Services {
   /** Throws like the native facility does when the check itself fails. */
   checkUpdate(): Promise<UpdateCheckResult>
@@ -233,6 +261,12 @@ export interface Services {
   vibrateShort(): void
   /** Only http: and https: addresses are opened; anything else resolves false. */
   openInBrowser(url: string): Promise<boolean>
+  /** Paints the commands on an off-screen surface and exports it as a PNG file of that size. */
+  drawToPng(request: DrawingRequest): Promise<DrawingResult>
+  /** Fetches a remote picture into a host file that `drawToPng` can paint; null when it cannot. */
+  fetchImageFile(url: string): Promise<SavedFile | null>
+  /** Writes Base64 picture data (no data-URL prefix) to a private PNG file; null when it cannot. */
+  writeBase64Image(base64: string, name: string): Promise<SavedFile | null>
 }
 
 export interface Platform {

@@ -1,0 +1,38 @@
+import type { HostKind } from '../common/platform-utils'
+import type { MenuButtonRect } from '../platform/types'
+
+export const DEFAULT_HEADER_HEIGHT = 44
+
+export interface NavbarHeightInput {
+  hostKind: HostKind
+  /** As the host reports it; missing or nonsense counts as 0. */
+  statusBarHeight: number | null | undefined
+  menuButton: Pick<MenuButtonRect, 'top' | 'height'> | null | undefined
+}
+
+export interface NavbarHeights {
+  statusBarHeight: number
+  headerHeight: number
+  totalHeight: number
+}
+
+const nonNegative = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0
+
+/**
+ * The bar's sizes in px, or null where the host draws its own bar (Douyin). On WeChat the header is
+ * sized so the title sits on the same line as the host's capsule menu button, which the host places
+ * with an equal gap above and below it.
+ */
+export function computeNavbarHeight(input: NavbarHeightInput): NavbarHeights | null {
+  if (input.hostKind === 'douyin-miniprogram') return null
+  const statusBarHeight = nonNegative(input.statusBarHeight)
+  let headerHeight = DEFAULT_HEADER_HEIGHT
+  const menu = input.menuButton
+  if (input.hostKind === 'miniprogram' && menu) {
+    const aligned = 2 * (nonNegative(menu.top) - statusBarHeight) + nonNegative(menu.height)
+    // A zeroed rect (the host could not measure its button) would leave no room for the title.
+    if (aligned > 0) headerHeight = aligned
+  }
+  return { statusBarHeight, headerHeight, totalHeight: statusBarHeight + headerHeight }
+}
