@@ -1,0 +1,248 @@
+import { computed, reactive, ref } from 'vue'
+import type { Navigator } from '../app/navigation-types'
+import { safeEmit, type EventChannel } from '../common/events'
+import {
+  FORCE_BIND_PHONE_HIDE,
+  FORCE_BIND_PHONE_SHOW,
+  FORCE_BIND_PHONE_SUCCESS,
+  FORCE_BIND_PHONE_VISIBLE,
+} from '../common/force-bind-phone'
+import { createLogger } from '../common/logger'
+import type { OperationParams } from '../common/operation-params'
+import type { ResponseBody } from '../common/response'
+import { useSmsCountdown } from '../composables/useSmsCountdown'
+import type { Storage, Ui } from '../platform/types'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
+
+const logger = createLogger('[强制绑定手机]')
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export interface BindPhoneForm {
+  phone: string
+  password: string
+  confirmPassword: string
+  smsCode: string
+}
+
+/** What the modal needs from the app object. */
+export interface ForceBindPhoneModalApp {
+  platform: { storage: Storage; ui: Pick<Ui, 'toast' | 'modal'> }
+  events: EventChannel
+  store: {
+    userLogout(): Promise<void>
+    setUserInfo(record: any): void
+  }
+  api: {
+    user: {
+      sendBindPhoneSms(phone: string): Promise<ResponseBody>
+      bindPhone(data: { phone: string; smsCode: string; password: string }): Promise<ResponseBody>
+    }
+  }
+  navigator: Pick<Navigator, 'relaunch'>
+  operationParams: Pick<OperationParams, 'clearCache'>
+}
+
+/** '' when the phone may be used, else the text to show. */
+export function checkPhone(phone: string): string {
+  if (!phone) return '请输入手机号'
+  if (!PHONE_PATTERN.test(phone)) return '手机号格式不正确'
+  return ''
+}
+
+/** The first failing check of the binding form, in the order the user is told about them; '' when valid. */
+export function checkBindForm(form: BindPhoneForm): string {
+  const phoneProblem = checkPhone(form.phone)
+  if (phoneProblem) return phoneProblem
+  if (!form.smsCode) return '请输入验证码'
+  if (!form.password) return '请设置密码'
+  if (form.password.length < 6 || form.password.length > 20) return '密码长度为6-20位'
+  if (!/\d/.test(form.password) || !/[A-Za-z]/.test(form.password)) return '密码必须包含数字和字母'
+  if (!form.confirmPassword) return '请确认密码'
+  if (form.confirmPassword !== form.password) return '两次输入的密码不一致'
+  return ''
+}
+
+export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
+  const { storage, ui } = app.platform
+  const form = reactive<BindPhoneForm>({ phone: '', password: '', confirmPassword: '', smsCode: '' })
+  const showPassword = ref(false)
+  const showConfirmPassword = ref(false)
+  const visible = ref(false)
+  const submitting = ref(false)
+  const countdown = useSmsCountdown()
+  const codeButtonText = computed(() => (countdown.running.value ? `${countdown.seconds.value}s` : '发送验证码'))
+
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui.toast({ title, icon })
+
+  const setVisible = (next: boolean) => {
+    if (visible.value === next) return
+    visible.value = next
+    safeEmit(app.events, FORCE_BIND_PHONE_VISIBLE, next)
+  }
+
+  const open = () => setVisible(true)
+
+  const closeAndReset = () => {
+    form.phone = ''
+    form.password = ''
+    form.confirmPassword = ''
+    form.smsCode = ''
+    showPassword.value = false
+    showConfirmPassword.value = false
+    countdown.stop()
+    setVisible(false)
+  }
+
+  const sendCode = async () => {
+    if (countdown.running.value) return
+    const problem = checkPhone(form.phone)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    try {
+      const body = await app.api.user.sendBindPhoneSms(form.phone)
+      if (body?.code === 0) {
+        toast('验证码已发送', 'success')
+        countdown.start()
+      } else {
+        toast(textOf(body?.msg) || '发送失败')
+      }
+    } catch (error) {
+      logger.warn('发送验证码失败:', failureText(error))
+      toast('发送失败')
+    }
+  }
+
+  /** The stored record gets the new phone; failing to store it must not undo a binding the service made. */
+  const rememberPhone = (phone: string) => {
+    const stored = USER_INFO_KEY.read(storage) as Record<string, unknown> | undefined
+    const record = { ...(stored ?? {}), phone }
+    try {
+      USER_INFO_KEY.write(storage, record as never)
+    } catch (error) {
+      logger.warn('保存手机号失败:', failureText(error))
+    }
+    try {
+      app.store.setUserInfo(record)
+    } catch (error) {
+      logger.warn('更新登录状态失败:', failureText(error))
+    }
+  }
+
+  const confirmBind = async () => {
+    if (submitting.value) return
+    const problem = checkBindForm(form)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    const phone = form.phone
+    submitting.value = true
+    try {
+      const body = await app.api.user.bindPhone({ phone, smsCode: form.smsCode, password: form.password })
+      if (body?.code === 0) {
+        logger.log('绑定手机成功')
+        rememberPhone(phone)
+        app.operationParams.clearCache()
+        toast('绑定成功', 'success')
+        safeEmit(app.events, FORCE_BIND_PHONE_SUCCESS, { phone })
+        closeAndReset()
+      } else {
+        toast(textOf(body?.msg) || '绑定失败')
+      }
+    } catch (error) {
+      logger.warn('绑定手机失败:', failureText(error))
+      toast(rejectionMsg(error) || '绑定失败')
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  const logout = async () => {
+    let choice: 'confirm' | 'cancel'
+    try {
+      choice = await ui.modal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
+    } catch (error) {
+      logger.warn('退出确认框失败:', failureText(error))
+      return
+    }
+    if (choice !== 'confirm') return
+
+    try {
+      if (typeof app.store?.userLogout !== 'function') throw new Error('login store unavailable')
+      await app.store.userLogout()
+    } catch (error) {
+      logger.warn('退出登录失败，直接清除登录信息:', failureText(error))
+      try {
+        USER_TOKEN_KEY.remove(storage)
+        USER_INFO_KEY.remove(storage)
+      } catch (removeError) {
+        logger.error('清除登录信息失败:', failureText(removeError))
+      }
+      safeEmit(app.events, 'globalUserLogout')
+    }
+    app.operationParams.clearCache()
+    closeAndReset()
+    await app.navigator.relaunch(LOGIN_ROUTE)
+  }
+
+  const onHide = () => closeAndReset()
+  const onSuccess = () => closeAndReset()
+
+  return {
+    form,
+    showPassword,
+    showConfirmPassword,
+    visible,
+    submitting,
+    countdown: countdown.seconds,
+    codeButtonText,
+    codeButtonDisabled: countdown.running,
+    sendCode,
+    confirmBind,
+    logout,
+    togglePassword: () => (showPassword.value = !showPassword.value),
+    toggleConfirmPassword: () => (showConfirmPassword.value = !showConfirmPassword.value),
+
+    /** Call when the hosting screen mounts. */
+    mount() {
+      app.events.on(FORCE_BIND_PHONE_SHOW, open)
+      app.events.on(FORCE_BIND_PHONE_HIDE, onHide)
+      app.events.on(FORCE_BIND_PHONE_SUCCESS, onSuccess)
+    },
+    /** Call when it unmounts: removes only this instance's handlers, never another screen's. */
+    unmount() {
+      app.events.off(FORCE_BIND_PHONE_SHOW, open)
+      app.events.off(FORCE_BIND_PHONE_HIDE, onHide)
+      app.events.off(FORCE_BIND_PHONE_SUCCESS, onSuccess)
+      countdown.stop()
+      setVisible(false)
+    },
+  }
+}
+
+export type ForceBindPhoneModal = ReturnType<typeof createForceBindPhoneModal>
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** A rejection carries a `msg` only when the API client rejected with the answer body. */
+function rejectionMsg(error: unknown): string {
+  if (typeof error === 'object' && error !== null) return textOf((error as { msg?: unknown }).msg)
+  return ''
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'object' && error !== null) {
+    const record = error as { errMsg?: unknown; statusCode?: unknown; code?: unknown }
+    if (typeof record.errMsg === 'string') return record.errMsg
+    if (typeof record.statusCode === 'number') return `status ${record.statusCode}`
+    if (typeof record.code === 'number') return `code ${record.code}`
+  }
+  return 'unknown'
+}
