@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, Storage, ToastOptions, Ui } from '../platform/types'
-import type { Envelope } from './encrypt'
+import { createEnvelope, type Envelope } from './encrypt'
 import { captureLogs } from './logger'
 import { createRequest, type RequestOptions } from './request'
 import type { ResponseBody } from './response'
@@ -23,9 +23,10 @@ interface Setup {
   token?: unknown
   answer?: Answer
   logout?: () => Promise<void>
+  envelope?: Envelope
 }
 
-function setup({ token, answer = reply({ code: 0 }), logout }: Setup = {}) {
+function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnvelope }: Setup = {}) {
   const stored = new Map<string, unknown>([['user_info', { userId: 7 }]])
   if (token !== undefined) stored.set('user_token', token)
   const sent: HttpRequestOptions[] = []
@@ -62,7 +63,7 @@ function setup({ token, answer = reply({ code: 0 }), logout }: Setup = {}) {
       },
     },
     config: { BASE_URL, TIMEOUT: 30000 },
-    envelope: stubEnvelope,
+    envelope,
     logout,
     relaunch: (target) => relaunches.push(target),
   })
@@ -78,12 +79,24 @@ async function settle(promise: Promise<ResponseBody>): Promise<{ resolved?: unkn
   }
 }
 
+let quiet: ReturnType<typeof captureLogs>
+beforeEach(() => {
+  quiet = captureLogs({ quiet: true })
+})
 afterEach(() => {
+  quiet.stop()
   vi.useRealTimers()
 })
 
+interface HeaderCase {
+  name: string
+  token: string | undefined
+  header: Record<string, string> | undefined
+  expected: string | undefined
+}
+
 describe('request headers and address', () => {
-  it.each([
+  it.each<HeaderCase>([
     { name: 'no token: no Authorization at all', token: undefined, header: undefined, expected: undefined },
     { name: 'empty token counts as none', token: '', header: undefined, expected: undefined },
     { name: 'stored token', token: 'tk-1', header: undefined, expected: 'Bearer tk-1' },
@@ -241,6 +254,29 @@ describe('enciphered answers', () => {
     const result = await settle(http.get('/api/app/users/profile'))
     expect(result.rejected).toMatchObject({ statusCode: 200 })
     expect(logout).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('with the real envelope', () => {
+  const envelope = createEnvelope('KorvaneDevKey024')
+
+  it('a postEncrypt without data sends an envelope the service can open to {}', async () => {
+    const { http, sent } = setup({ envelope })
+    await http.postEncrypt('/api/app/users/sms/update-phone')
+    const body = sent[0]!.data as Record<string, unknown>
+    expect(Object.keys(body)).toEqual(['encryptData'])
+    expect(envelope.decrypt(body.encryptData as string)).toBe('{}')
+  })
+
+  it('opens an enciphered answer', async () => {
+    const cipherText = envelope.encrypt({ videoUrl: 'https://cdn.test/v.mp4' })
+    const { http } = setup({ envelope, answer: reply({ code: 0, dataType: 10, data: cipherText }) })
+    expect(await http.get('/api/app/video/signedUrl?id=1')).toEqual({
+      code: 0,
+      dataType: 10,
+      data: { videoUrl: 'https://cdn.test/v.mp4' },
+      encryptData: cipherText,
+    })
   })
 })
 

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../app/config'
 import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '../platform/types'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
 import type { Envelope } from './encrypt'
 import { createLogger } from './logger'
 import { isResponseBody, type ResponseBody } from './response'
@@ -57,11 +58,6 @@ export const LOGIN_ROUTE = '/pages/login/login'
 /** `dataType` of an answer whose `data` the service enciphered. */
 export const ENCRYPTED_DATA_TYPE = 10
 export const UNREADABLE_ANSWER_ERROR = 'decrypt: answer is not JSON'
-
-// The login store owns these keys; the client reads the token itself so a sign-in or sign-out takes
-// effect on the very next request, and removes both itself when the store cannot log out.
-const TOKEN_KEY = 'user_token'
-const USER_INFO_KEY = 'user_info'
 
 export const AUTH_FAILURE_CODES: readonly number[] = [30007, 30008, 30009, 30010, 40001, 40003]
 
@@ -124,22 +120,14 @@ function pathOnly(url: string): string {
 export function createRequest(deps: RequestDeps): RequestMethods {
   const { platform, config, envelope } = deps
 
-  function readToken(): string | undefined {
-    try {
-      const token = platform.storage.get(TOKEN_KEY)
-      return typeof token === 'string' && token.length > 0 ? token : undefined
-    } catch {
-      return undefined
-    }
-  }
-
   function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       ...(extra ?? {}),
     }
-    const token = readToken()
+    // Read on every request, so a sign-in or sign-out counts from the very next one.
+    const token = USER_TOKEN_KEY.read(platform.storage)
     if (token) {
       // Header names are case-insensitive on the wire: a caller's "authorization" would otherwise
       // travel beside ours and be merged with it.
@@ -160,11 +148,11 @@ export function createRequest(deps: RequestDeps): RequestMethods {
   }
 
   function removeLoginKeys(): void {
-    for (const key of [TOKEN_KEY, USER_INFO_KEY]) {
+    for (const key of [USER_TOKEN_KEY, USER_INFO_KEY]) {
       try {
-        platform.storage.remove(key)
+        key.remove(platform.storage)
       } catch (error) {
-        logger.error(`could not remove ${key}:`, error)
+        logger.error(`could not remove ${key.name}:`, error)
       }
     }
   }
