@@ -3,7 +3,7 @@
  * by every screen of one app. Screens ask `shouldShowModule` while drawing; the list is a shallow
  * ref, so a render or computed that asked is redrawn as soon as the list is replaced.
  */
-import { shallowRef, readonly, ref, type Ref, type ShallowRef } from 'vue'
+import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 import type { EventChannel } from '../common/events'
 import { safeEmit } from '../common/events'
 import { createLogger } from '../common/logger'
@@ -39,7 +39,7 @@ export const moduleControlConfigKey = defineStorageKey(
 
 export interface ModuleControl {
   /** The current rule list; replaced, never mutated in place. */
-  readonly rules: Readonly<ShallowRef<readonly ModuleRule[]>>
+  readonly rules: Readonly<Ref<readonly ModuleRule[]>>
   /** True while a foreground load runs. */
   readonly loading: Readonly<Ref<boolean>>
   /** Brings the list up to date; returns at once while a foreground load is already running. */
@@ -161,13 +161,20 @@ export function createModuleControl(deps: ModuleControlDeps): ModuleControl {
     await loadConfig(true)
   }
 
-  return { rules: readonly(rules), loading: readonly(loading), loadConfig, shouldShowModule, refreshConfig }
+  return {
+    // A computed, not readonly(): that would wrap every rule in a deep proxy on each read.
+    rules: computed(() => rules.value),
+    loading: readonly(loading),
+    loadConfig,
+    shouldShowModule,
+    refreshConfig,
+  }
 }
 
 /** What a screen that shows module-controlled elements uses, with its mount/show/unmount steps. */
 export interface ScreenModuleControl {
   shouldShowModule(moduleId: string): boolean
-  readonly rules: Readonly<ShallowRef<readonly ModuleRule[]>>
+  readonly rules: Readonly<Ref<readonly ModuleRule[]>>
   /** Waits for the rule list, then listens for background changes. */
   onMounted(): Promise<void>
   /** Every show asks the service again. */

@@ -1,15 +1,10 @@
 import { BLOCK_SIZE } from './block-cipher'
 
-export function pkcs7Pad(data: Uint8Array): Uint8Array {
-  const fill = BLOCK_SIZE - (data.length % BLOCK_SIZE)
-  const out = new Uint8Array(data.length + fill)
-  out.set(data)
-  out.fill(fill, data.length)
-  return out
-}
+/** How many padding bytes (each of that value) follow `length` bytes: a full block when aligned. */
+export const pkcs7FillLength = (length: number): number => BLOCK_SIZE - (length % BLOCK_SIZE)
 
 /**
- * Strict removal: a lax unpad (like sm-crypto's own, which accepts a final byte of 0 or above 16)
+ * Strict removal: a lax unpad (like sm-crypto's own, which accepts a final byte of 0)
  * turns a wrong key or a damaged answer into garbage text instead of a failure.
  */
 export function pkcs7Unpad(data: Uint8Array): Uint8Array {
