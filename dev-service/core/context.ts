@@ -1,0 +1,29 @@
+/** What each area of the service receives to register its routes. */
+import type { Context, Hono, MiddlewareHandler } from 'hono'
+import type { Store } from '../data/store'
+import type { AppEnv } from './app-env'
+import type { Clock } from './clock'
+import type { Sessions } from './sessions'
+
+export interface ServiceContext {
+  store: Store
+  clock: Clock
+  sessions: Sessions
+  /** Route guard: answers an authentication failure unless a valid bearer token is sent. */
+  requireUser: MiddlewareHandler<AppEnv>
+  /** Plain JSON body (`{}` when empty); an envelope that arrives anyway is opened. */
+  readPlainBody(c: Context<AppEnv>): Promise<unknown>
+  /** A body that must arrive as `{ encryptData }`; refuses plain or undecipherable bodies. */
+  readEnvelopedBody(c: Context<AppEnv>): Promise<unknown>
+  /** SM4 envelope text of the JSON of a value, for answers sent with `dataType` 10. */
+  encipher(value: unknown): string
+}
+
+/**
+ * A slice of the service's surface (configuration, accounts, videos, ...). An area registers its
+ * API routes with their full paths, and may add development controls under `/__dev/`.
+ */
+export interface Area {
+  name: string
+  register(app: Hono<AppEnv>, context: ServiceContext): void
+}

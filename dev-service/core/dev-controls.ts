@@ -1,0 +1,70 @@
+/**
+ * Development controls under /__dev/. They exist only in this stand-in, and only answer requests
+ * addressed to the loopback names, so a page on another origin cannot reach them by DNS rebinding.
+ */
+import type { Hono, MiddlewareHandler } from 'hono'
+import type { AppEnv } from './app-env'
+import type { ServiceContext } from './context'
+import { parseFault, type FaultRegistry } from './faults'
+import { asRecord } from './input'
+import { CODE, fail, InputError, succeed } from './reply'
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost'])
+const MAX_CLOCK_STEP_MS = 10 * 365 * 24 * 3600_000
+
+export function hostnameOf(hostHeader: string | undefined, url: string): string {
+  const host = hostHeader ?? new URL(url).host
+  return host.replace(/:\d*$/, '').toLowerCase()
+}
+
+export function localOnly(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!LOCAL_HOSTS.has(hostnameOf(c.req.header('host'), c.req.url))) {
+      return fail(c, CODE.FORBIDDEN, '开发接口仅限本机访问', 403)
+    }
+    await next()
+  }
+}
+
+export interface DevControlOptions {
+  faults: FaultRegistry
+  /** Reseeds every slice, forgets sessions and faults, and puts the clock back. */
+  reset(): void
+}
+
+export function registerDevControls(app: Hono<AppEnv>, context: ServiceContext, options: DevControlOptions): void {
+  app.post('/__dev/reset', (c) => {
+    options.reset()
+    return succeed(c, null, '已重置')
+  })
+
+  app.post('/__dev/faults', async (c) => {
+    const body = await context.readPlainBody(c)
+    const faults = (Array.isArray(body) ? body : [body]).map(parseFault)
+    for (const fault of faults) options.faults.add(fault)
+    return succeed(c, options.faults.list())
+  })
+
+  app.delete('/__dev/faults', (c) => {
+    options.faults.clear()
+    return succeed(c, [])
+  })
+
+  app.get('/__dev/state', (c) =>
+    succeed(c, {
+      now: context.clock.now(),
+      clockOffsetMs: context.clock.offset(),
+      faults: options.faults.list(),
+      data: context.store.snapshot(),
+    }),
+  )
+
+  app.post('/__dev/clock', async (c) => {
+    const { advanceMs } = asRecord(await context.readPlainBody(c))
+    if (typeof advanceMs !== 'number' || !Number.isFinite(advanceMs) || Math.abs(advanceMs) > MAX_CLOCK_STEP_MS) {
+      throw new InputError('advanceMs须为有限的毫秒数')
+    }
+    const now = context.clock.advance(advanceMs)
+    return succeed(c, { now, clockOffsetMs: context.clock.offset() })
+  })
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import type { Area } from './core/context'
+import { succeed } from './core/reply'
+import { DEMO_PASSWORD, DEMO_PHONE } from './data/seed'
+import { defaultAreas } from './routes'
+import { call, sealedBody, signIn, testService } from './testing'
+
+const throwingArea: Area = {
+  name: 'broken',
+  register(app) {
+    app.get('/api/app/broken', () => {
+      throw new Error('database on fire, Bearer abcdefghijklmnopqrstuvwxyz')
+    })
+    app.get('/api/app/fine', (c) => succeed(c, 'still here'))
+  },
+}
+
+describe('the contract around every handler', () => {
+  it('turns a thrown error into a code 500 answer and keeps serving', async () => {
+    const lines: string[] = []
+    const service = testService({ areas: [...defaultAreas, throwingArea], log: (line) => lines.push(line) })
+    const broken = await call(service, '/api/app/broken')
+    expect(broken.status).toBe(200)
+    expect(broken.body).toEqual({ code: 500, msg: '服务器内部错误', ok: false, data: null })
+    expect((await call(service, '/api/app/fine')).body).toMatchObject({ code: 0, data: 'still here' })
+    expect(lines.join('\n')).toContain('database on fire')
+    expect(lines.join('\n')).not.toContain('abcdefghijklmnopqrstuvwxyz')
+  })
+
+  it.each([
+    ['GET', '/api/app/no-such-thing'],
+    ['POST', '/api/app/aconfig/currency-rate'],
+    ['GET', '/support/article/user/queryByCatalog/1'],
+    ['GET', '/__dev/nothing'],
+  ])('answers 404 JSON for %s %s', async (method, path) => {
+    const { status, headers, body } = await call(testService(), path, { method })
+    expect(status).toBe(404)
+    expect(headers.get('content-type')).toMatch(/application\/json/)
+    expect(body).toMatchObject({ code: 404, ok: false })
+  })
+
+  it.each([
+    ['not JSON', '{"phone":', '请求体不是有效的JSON'],
+    ['too large', JSON.stringify({ encryptData: 'A'.repeat(1024 * 1024 + 10) }), '请求体过大'],
+  ])('refuses a body that is %s', async (_name, raw, msg) => {
+    const response = await testService().request('/api/app/users/login/password', { method: 'POST', body: raw, headers: { 'Content-Type': 'application/json' } })
+    expect(await response.json()).toMatchObject({ ok: false, msg })
+  })
+})
+
+describe('development controls', () => {
+  it.each([
+    ['evil.example', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['127.0.0.1:4173', 200],
+    ['localhost:4173', 200],
+  ])('answer a request for host %s with %i', async (host, status) => {
+    const { status: actual } = await call(testService(), '/__dev/state', { headers: { Host: host } })
+    expect(actual).toBe(status)
+  })
+
+  it('show state without tokens or password hashes', async () => {
+    const service = testService()
+    const token = await signIn(service)
+    const { body } = await call(service, '/__dev/state')
+    const text = JSON.stringify(body.data)
+    expect(text).toContain(DEMO_PHONE)
+    expect(text).not.toContain(token)
+    expect(text).not.toMatch(/scrypt/)
+  })
+
+  it.each([[{}], [{ advanceMs: '1000' }], [{ advanceMs: Number.MAX_VALUE }]])('refuse the clock move %j', async (body) => {
+    expect((await call(testService(), '/__dev/clock', { body })).body.code).toBe(400)
+  })
+})
+
+describe('request log', () => {
+  it('prints method, path, status and time, and never a token, password, query or envelope', async () => {
+    const lines: string[] = []
+    const service = testService({ log: (line) => lines.push(line) })
+    const sealed = sealedBody({ phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    await call(service, '/api/app/users/login/password', { body: sealed })
+    const token = await signIn(service)
+    await call(service, '/api/app/users/profile?phone=13800138000', { token })
+    const log = lines.join('\n')
+    expect(lines).toContainEqual(expect.stringMatching(/^\[dev-service\] GET \/api\/app\/users\/profile 200 \d+ms$/))
+    for (const secret of [token, DEMO_PASSWORD, sealed.encryptData, DEMO_PHONE]) expect(log).not.toContain(secret)
+  })
+})

@@ -1,0 +1,33 @@
+/** Accounts: password sign-in and the profile. */
+import type { Area } from '../core/context'
+import { asRecord, optionalText, PHONE_RULE } from '../core/input'
+import { CODE, fail, InputError, succeed } from '../core/reply'
+import { verifyPassword } from '../data/passwords'
+import { findUserByPhone, toUserRecord } from '../data/users'
+
+// One answer for an unknown phone and a wrong password: the sign-in must not reveal which
+// numbers have accounts.
+const LOGIN_REFUSED_MSG = '账号或密码错误'
+
+export const userArea: Area = {
+  name: 'user',
+  register(app, context) {
+    app.post('/api/app/users/login/password', async (c) => {
+      const body = asRecord(await context.readEnvelopedBody(c))
+      const phone = optionalText(body, 'phone', 64) ?? ''
+      const password = optionalText(body, 'password', 64) ?? ''
+      if (!phone) throw new InputError('请输入手机号')
+      if (!PHONE_RULE.test(phone)) throw new InputError('手机号格式不正确')
+      if (!password) throw new InputError('请输入密码')
+      if (password.length < 6 || password.length > 20) throw new InputError('密码长度为6-20位')
+
+      const user = findUserByPhone(context.store, phone)
+      const matches = await verifyPassword(password, user?.passwordHash)
+      if (!user || !matches) return fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
+      const token = context.sessions.issue(user.userId)
+      return succeed(c, { ...toUserRecord(context.store, user), token }, '登录成功')
+    })
+
+    app.get('/api/app/users/profile', context.requireUser, (c) => succeed(c, toUserRecord(context.store, c.var.user)))
+  },
+}
