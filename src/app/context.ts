@@ -2,6 +2,9 @@ import type { InjectionKey } from 'vue'
 import type { ApiModules } from '../api/system'
 import type { Envelope } from '../common/encrypt'
 import type { EventChannel } from '../common/events'
+import type { ForceBindPhone } from '../common/force-bind-phone'
+import type { PermissionExplainer } from '../common/huawei-permission-manager'
+import type { OperationParams } from '../common/operation-params'
 import type { PlatformDetection } from '../common/platform-utils'
 import type { RequestMethods } from '../common/request'
 import type { Platform } from '../platform/types'
@@ -26,6 +29,12 @@ export interface AppContext {
   decrypt: Envelope['decrypt']
   api: ApiModules
   navigator: Navigator
+  /** The operation parameters with their five-minute cache. */
+  operationParams: OperationParams
+  /** The check screens run before an action; opens the phone binding modal when needed. */
+  forceBindPhone: ForceBindPhone
+  /** The permission explainer: every runtime permission request goes through it. */
+  permissions: PermissionExplainer
 }
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('korvane-app')

@@ -32,7 +32,7 @@ export interface ForceBindPhoneModalApp {
   events: EventChannel
   store: {
     userLogout(): Promise<void>
-    setUserInfo(record: any): void
+    setUserInfo(record: Record<string, unknown>): void
   }
   api: {
     user: {
@@ -118,10 +118,9 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
 
   /** The stored record gets the new phone; failing to store it must not undo a binding the service made. */
   const rememberPhone = (phone: string) => {
-    const stored = USER_INFO_KEY.read(storage) as Record<string, unknown> | undefined
-    const record = { ...(stored ?? {}), phone }
+    const record = { ...(USER_INFO_KEY.read(storage) ?? {}), phone }
     try {
-      USER_INFO_KEY.write(storage, record as never)
+      USER_INFO_KEY.write(storage, record)
     } catch (error) {
       logger.warn('保存手机号失败:', failureText(error))
     }

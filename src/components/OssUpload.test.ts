@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { APP_KEY, type AppContext } from '../app/context'
+import { createEventChannel } from '../common/events'
+import { createPermissionExplainer } from '../common/huawei-permission-manager'
+import { createPlatformDetection } from '../common/platform-utils'
+import { createSimulatedPlatform } from '../platform/simulated'
+import OssUpload from './OssUpload.vue'
+
+function mountUpload(props: Record<string, unknown> = {}) {
+  const platform = createSimulatedPlatform()
+  platform.http.respondUpload(() => ({ statusCode: 200, data: '{"code":0,"data":{"fileUrl":"https://oss.example/new.jpg"}}', header: {} }))
+  const events = createEventChannel()
+  const detection = createPlatformDetection(platform.system)
+  const app = {
+    platform,
+    config: { BASE_URL: 'http://127.0.0.1:4173' },
+    events,
+    detection,
+    permissions: createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui }),
+  } as unknown as AppContext
+  const wrapper = mount(OssUpload, { props, global: { provide: { [APP_KEY as symbol]: app } } })
+  return { wrapper, platform }
+}
+
+describe('OssUpload', () => {
+  it('shows the placeholder, uploads on tap and reports the address to v-model', async () => {
+    const { wrapper, platform } = mountUpload()
+    expect(wrapper.text()).toBe('+点击上传图片')
+
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(platform.http.uploads[0]?.formData).toEqual({ fileType: 'avatar' })
+    expect(wrapper.emitted('update:value')).toEqual([['https://oss.example/new.jpg']])
+    expect(wrapper.emitted('input')).toEqual([['https://oss.example/new.jpg']])
+    expect(wrapper.find('img').attributes('src')).toBe('https://oss.example/new.jpg')
+  })
+
+  it('follows the parent value and previews without picking', async () => {
+    const { wrapper, platform } = mountUpload({ value: 'https://oss.example/a.jpg', placeholder: '上传' })
+    await wrapper.setProps({ value: 'https://oss.example/b.jpg' })
+    expect(wrapper.find('img').attributes('src')).toBe('https://oss.example/b.jpg')
+    await wrapper.find('[data-test="oss-upload-preview"]').trigger('click')
+    expect(platform.previews).toEqual([{ urls: ['https://oss.example/b.jpg'], current: 0 }])
+    expect(platform.http.uploads).toEqual([])
+  })
+})
