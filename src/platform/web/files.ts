@@ -42,7 +42,6 @@ export function createFileRegistry(): FileRegistry {
 /** A name safe to offer as a download name: no folders, no control characters. */
 export function safeFileName(raw: string, fallback: string): string {
   const base = raw.split(/[\\/]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f<>:"|?*]/g, '').trim()
   return cleaned && cleaned !== '.' && cleaned !== '..' ? cleaned.slice(0, 120) : fallback
 }

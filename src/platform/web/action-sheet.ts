@@ -1,0 +1,47 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant/es/action-sheet'
+import 'vant/es/action-sheet/style'
+import type { ActionSheetOptions, ActionSheetResult } from '../types'
+
+/**
+ * Vant's action sheet is a component, not a call: mount one for this question, answer once, and
+ * take it down when its closing animation has run.
+ */
+export function openActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+  return new Promise((resolve) => {
+    const container = document.createElement('div')
+    document.body.appendChild(container)
+    const show = ref(false)
+    let answered = false
+    const answer = (result: ActionSheetResult) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(result)
+    }
+    const app = createApp({
+      setup() {
+        return () =>
+          h(ActionSheet, {
+            show: show.value,
+            title: options.title,
+            actions: options.itemList.map((name) => ({ name })),
+            cancelText: '取消',
+            // Closing on a tap would report "dismissed" before "selected"; a choice closes it below.
+            closeOnClickAction: false,
+            'onUpdate:show': (value: boolean) => {
+              if (!value) answer({ status: 'cancelled' })
+            },
+            onSelect: (_action: unknown, index: number) => answer({ status: 'chosen', index }),
+            onCancel: () => answer({ status: 'cancelled' }),
+            onClosed: () => {
+              app.unmount()
+              container.remove()
+            },
+          })
+      },
+    })
+    app.mount(container)
+    show.value = true
+  })
+}

@@ -1,0 +1,54 @@
+import 'vant/lib/index.css'
+import './global.css'
+import { createApp as createVueApp } from 'vue'
+import App from '../../app/App.vue'
+import { DEFAULT_TIMEOUT, type AppConfig } from '../../app/config'
+import { installApp, startClient } from '../../app/create-app'
+import { createLogger } from '../../common/logger'
+import type { Platform } from '../types'
+import { createWebPlatform, pageOrigin } from './index'
+
+const logger = createLogger('[Web Entry]')
+
+function buildConfig(): AppConfig {
+  const build = __KORVANE_BUILD__
+  return {
+    // No BASE_URL in the build: the client talks to the origin that served it.
+    BASE_URL: build.baseUrl || pageOrigin(),
+    TIMEOUT: DEFAULT_TIMEOUT,
+    ENCRYPT_KEY: build.encryptKey,
+    USER_AGREEMENT_URL: build.userAgreementUrl,
+    PRIVACY_POLICY_URL: build.privacyPolicyUrl,
+    COMPANY_LINE: build.companyLine,
+    FILING_NUMBER: build.filingNumber,
+  }
+}
+
+async function hostPlatform(): Promise<Platform> {
+  const base = createWebPlatform()
+  // The constant is false in release builds, so the bundler drops the branch and the simulated host
+  // with it; the dynamic import keeps it out of the first download in development builds too.
+  if (__KORVANE_SIMULATED_HOSTS__) {
+    const query = new URLSearchParams(window.location.search)
+    if (query.has('host')) {
+      try {
+        const { wrapWithSimulation } = await import('../simulated/wrap')
+        return wrapWithSimulation(base, query)
+      } catch (error) {
+        logger.error('simulated host unavailable, running as the browser:', error)
+      }
+    }
+  }
+  return base
+}
+
+async function main(): Promise<void> {
+  const platform = await hostPlatform()
+  await startClient(platform, buildConfig(), (app) => {
+    const vueApp = createVueApp(App)
+    installApp(vueApp, app)
+    vueApp.mount('#app')
+  })
+}
+
+main().catch((error: unknown) => logger.error('start failed:', error))

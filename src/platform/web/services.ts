@@ -1,0 +1,144 @@
+import { createLogger } from '../../common/logger'
+import type { SavedFile, Services } from '../types'
+import { drawToPng } from './drawing'
+import { safeFileName, type FileRegistry } from './files'
+import { pickImageFiles } from './pick-image'
+
+const logger = createLogger('[Web Services]')
+
+const FETCH_IMAGE_TIMEOUT_MS = 60000
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function openWebAddress(url: string): boolean {
+  if (!isWebAddress(url)) {
+    logger.warn('refused to open a non-web address')
+    return false
+  }
+  window.open(url, '_blank', 'noopener')
+  return true
+}
+
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+function base64ToBytes(base64: string): Uint8Array | null {
+  try {
+    const binary = atob(base64.replace(/\s+/g, ''))
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
+    return bytes
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Browser stand-ins for the app's native facilities. What a browser does not have (updates, social
+ * login, payments, runtime permissions) answers the way an absent host facility does, so the same
+ * screen logic takes its "not available" branch instead of crashing.
+ */
+export function createWebServices(files: FileRegistry): Services {
+  return {
+    async checkUpdate() {
+      throw new Error('the app update facility is not available in a browser')
+    },
+    loginProviders: async () => [],
+    socialLogin: async (provider) => ({ status: 'failed', errMsg: `login:fail provider ${provider} is not available in a browser` }),
+    pay: async () => ({ status: 'failed', errMsg: 'requestPayment:fail payment is not available in a browser' }),
+    // A browser asks for camera or storage access by itself, when the facility is used.
+    checkPermission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    openAppSettings: async () => {
+      logger.log('a browser has no app settings page')
+    },
+    pickImage: (options) => pickImageFiles(files, options),
+    previewImage(urls, current) {
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+        .then(([{ showImagePreview }]) => {
+          showImagePreview({ images: urls, startPosition: current, closeable: true })
+        })
+        .catch((error: unknown) => logger.error('image preview failed', error))
+    },
+    async saveToAlbum(file: SavedFile, kind) {
+      const held = files.get(file.path)
+      if (!held) return { status: 'failed', errMsg: 'saveToPhotosAlbum:fail file not found' }
+      try {
+        const link = document.createElement('a')
+        link.href = file.path
+        link.download = safeFileName(file.name || held.name, kind === 'video' ? 'video.mp4' : 'image.png')
+        link.rel = 'noopener'
+        link.style.display = 'none'
+        document.body.appendChild(link)
+        link.click()
+        link.remove()
+        return { status: 'saved' }
+      } catch (error) {
+        return { status: 'failed', errMsg: `saveToPhotosAlbum:fail ${error instanceof Error ? error.message : String(error)}` }
+      }
+    },
+    async setClipboard(text) {
+      try {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text)
+          return true
+        }
+      } catch (error) {
+        logger.warn('clipboard API refused, trying the fallback', error)
+      }
+      return copyWithTextarea(text)
+    },
+    vibrateShort() {
+      try {
+        navigator.vibrate?.(15)
+      } catch {
+        // Vibration is a nicety; browsers that refuse it change nothing for the user.
+      }
+    },
+    openInBrowser: async (url) => openWebAddress(url),
+    drawToPng: (request) => drawToPng(files, request),
+    async fetchImageFile(url) {
+      if (!isWebAddress(url)) return null
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), FETCH_IMAGE_TIMEOUT_MS)
+      try {
+        const response = await fetch(url, { signal: controller.signal })
+        if (!response.ok) return null
+        const blob = await response.blob()
+        if (blob.type && !blob.type.startsWith('image/')) return null
+        return files.add(blob, safeFileName(new URL(url).pathname, 'image'))
+      } catch (error) {
+        logger.warn('picture could not be fetched', error)
+        return null
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async writeBase64Image(base64, name) {
+      const bytes = base64ToBytes(base64)
+      if (!bytes || bytes.length === 0) return null
+      return files.add(new Blob([bytes as BlobPart], { type: 'image/png' }), safeFileName(name, 'image.png'))
+    },
+  }
+}

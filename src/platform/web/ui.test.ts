@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { createWebUi } from './ui'
+
+vi.mock('vant/es/toast', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await nextTick()
+}
+
+function click(selector: string, text?: string) {
+  const nodes = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((n) => text === undefined || n.textContent?.includes(text))
+  const node = nodes.at(-1)
+  if (!node) throw new Error(`nothing to click for ${selector} ${text ?? ''}`)
+  node.click()
+}
+
+describe('web ui', () => {
+  it('keeps an error toast up when the loading it replaced is hidden afterwards', () => {
+    const ui = createWebUi({ openLink: vi.fn() })
+    ui.showLoading({ title: '上传中...', mask: true })
+    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传中...', forbidClick: true, duration: 0 }))
+    ui.toast({ title: '上传失败' })
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传失败', type: 'text' }))
+    ui.hideLoading()
+    expect(closeToast).not.toHaveBeenCalled()
+    ui.hideToast()
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    ui.toast({ title: '保存成功', icon: 'success', duration: 2000 })
+    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'success', duration: 2000 }))
+  })
+
+  it('answers dialogs in turn, so a second one never strands the first', async () => {
+    const ui = createWebUi({ openLink: vi.fn() })
+    const first = ui.modal({ title: '提示', content: '第一个', confirmText: '去设置' })
+    const second = ui.modal({ title: '提示', content: '第二个', showCancel: false, confirmText: '我知道了' })
+    await settle()
+    expect(document.body.textContent).toContain('第一个')
+    expect(document.body.textContent).not.toContain('第二个')
+    click('.van-dialog__cancel')
+    expect(await first).toBe('cancel')
+    await settle()
+    expect(document.body.textContent).toContain('第二个')
+    click('.van-dialog__confirm')
+    expect(await second).toBe('confirm')
+  })
+
+  it('renders consent links as text and opens them through the browser hand-off', async () => {
+    const openLink = vi.fn()
+    const ui = createWebUi({ openLink })
+    const answer = ui.consentDialog({
+      title: '用户协议和隐私政策',
+      paragraphs: [[{ text: '请阅读' }, { text: '<b>《用户协议》</b>', href: 'https://legal.test/terms' }]],
+      confirmText: '同意并继续',
+      cancelText: '暂不使用',
+    })
+    await settle()
+    expect(document.querySelector('.korvane-consent b')).toBeNull()
+    click('.korvane-consent a')
+    expect(openLink).toHaveBeenCalledWith('https://legal.test/terms')
+    click('.van-dialog__confirm')
+    expect(await answer).toBe('confirm')
+  })
+
+  it('reports the item chosen on the action sheet, and a dismissal as cancelled', async () => {
+    const ui = createWebUi({ openLink: vi.fn() })
+    const chosen = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
+    click('.van-action-sheet__item', '从相册选择')
+    expect(await chosen).toEqual({ status: 'chosen', index: 1 })
+
+    const dismissed = ui.actionSheet({ itemList: ['保存到相册'] })
+    const sheet = await vi.waitFor(() => {
+      const found = Array.from(document.querySelectorAll('.van-action-sheet')).find((n) => n.textContent?.includes('保存到相册'))
+      if (!found) throw new Error('sheet not shown yet')
+      return found
+    })
+    sheet.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+    expect(await dismissed).toEqual({ status: 'cancelled' })
+  })
+})
