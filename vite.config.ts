@@ -1,6 +1,19 @@
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
+
+// Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
+// our font-src policy blocks it. The embedded copy is the only one we ship.
+function dropRemoteIconFont(): Plugin {
+  return {
+    name: 'korvane:drop-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id)) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, '')
+    },
+  }
+}
 
 // `release` mode is the shipped client: real settings required, no simulated host inside.
 // Every other mode (the default `local`, `development`) may fall back to the development defaults.
@@ -8,7 +21,7 @@ export default defineConfig(({ mode }) => {
   const release = mode === 'release'
   const settings = readBuildSettings(process.env, release)
   return {
-    plugins: [vue()],
+    plugins: [vue(), dropRemoteIconFont()],
     base: './',
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),

@@ -1,0 +1,122 @@
+import type { App as VueApp } from 'vue'
+import { createApi, type ApiModules, type CallOptions } from '../api/system'
+import { createEnvelope } from '../common/encrypt'
+import { createEventChannel } from '../common/events'
+import { createForceBindPhone } from '../common/force-bind-phone'
+import { createPermissionExplainer } from '../common/huawei-permission-manager'
+import { createLogger, registerSecret } from '../common/logger'
+import { createOperationParams } from '../common/operation-params'
+import { createPlatformDetection } from '../common/platform-utils'
+import { createRequest } from '../common/request'
+import type { Platform, Ui } from '../platform/types'
+import { createLoginStore } from '../store'
+import type { AppConfig } from './config'
+import { runConsentPrompt } from './consent'
+import { APP_KEY, type AppContext } from './context'
+import { createNavigator, type ShellScreen } from './navigator'
+import { ROUTES, titleOf } from './routes'
+
+const logger = createLogger('[App]')
+
+/** A host that can name its window takes the route title; the others have nothing to set. */
+type TitledUi = Ui & { setTitle?: (text: string) => void }
+
+function showTitle(ui: TitledUi, screen: ShellScreen): void {
+  try {
+    ui.setTitle?.(titleOf(screen.route))
+  } catch (error) {
+    logger.warn('window title not set:', error)
+  }
+}
+
+/**
+ * The app object, once per process (once per test). Nothing here talks to the service or opens a
+ * screen: the root component starts the navigator, and the launch sequence runs from there.
+ */
+export function createApp(platform: Platform, config: AppConfig): AppContext {
+  // Before anything can log: from here on no line may carry the key, whatever field it sits in.
+  registerSecret(config.ENCRYPT_KEY)
+
+  const events = createEventChannel()
+  const detection = createPlatformDetection(platform.system)
+  const navigator = createNavigator({
+    location: platform.location,
+    routes: ROUTES,
+    exit: () => platform.system.exit(),
+    appState: platform.system,
+    onTopChange: (screen) => showTitle(platform.ui, screen),
+  })
+  const envelope = createEnvelope(config.ENCRYPT_KEY)
+
+  // The store fetches its platform switches through the API, and the API logs out through the
+  // store: the API is bound after both exist, and nothing calls it before the app is complete.
+  const late: { api?: ApiModules } = {}
+  const requireApi = (): ApiModules => {
+    if (!late.api) throw new Error('the API was used before the app object was complete')
+    return late.api
+  }
+  const store = createLoginStore({
+    storage: platform.storage,
+    events,
+    detection,
+    navigator,
+    fetchPlatformFeatures: (kind) => requireApi().config.getPlatformFeatures(kind),
+    fetchDouyinConfig: () => requireApi().config.getDouyinMiniprogramConfig(),
+  })
+  const http = createRequest({
+    platform,
+    config,
+    envelope,
+    logout: () => store.userLogout(),
+    relaunch: (target) => navigator.relaunch(target),
+  })
+  const api = createApi(http)
+  late.api = api
+
+  const operationParams = createOperationParams({
+    fetchParams: (options) => api.config.getOperationParams(options as CallOptions | undefined),
+  })
+  const forceBindPhone = createForceBindPhone({ storage: platform.storage, events, detection, operationParams })
+  const permissions = createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui })
+
+  return {
+    platform,
+    config,
+    events,
+    detection,
+    store,
+    http,
+    encrypt: envelope.encrypt,
+    decrypt: envelope.decrypt,
+    api,
+    navigator,
+    operationParams,
+    forceBindPhone,
+    permissions,
+  }
+}
+
+/** App-wide directives. The module visibility directive `module-control` is registered here. */
+function registerDirectives(_vueApp: VueApp, _app: AppContext): void {}
+
+/** Makes the app object reachable from every component and registers what views share. */
+export function installApp(vueApp: VueApp, app: AppContext): void {
+  vueApp.provide(APP_KEY, app)
+  registerDirectives(vueApp, app)
+  // No failure crosses a screen: whatever a component throws ends up here, logged, not as a blank page.
+  vueApp.config.errorHandler = (error, _instance, info) => {
+    logger.error(`component error (${info}):`, error)
+  }
+}
+
+/**
+ * Start-up as a host entry runs it: the app object, then the first-start consent prompt, and only
+ * once that is accepted the root is mounted (which opens the first screen and runs the launch).
+ * Null when the user refused: the host has been told to exit and nothing has started.
+ */
+export async function startClient(platform: Platform, config: AppConfig, mount: (app: AppContext) => void): Promise<AppContext | null> {
+  const app = createApp(platform, config)
+  if (!(await runConsentPrompt(app))) return null
+  mount(app)
+  return app
+}

@@ -1,0 +1,493 @@
+/**
+ * The sign-in screen: phone and password, WeChat, Sign in with Apple and the Douyin host's own
+ * login, behind the agreement checkbox. Every path ends on this screen with a toast, or on the
+ * personal centre tab once the token is stored.
+ */
+import { computed, reactive, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
+import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
+import { createLogger } from '../../common/logger'
+import { isResponseBody, isSuccessCode, type ResponseBody } from '../../common/response'
+import { isNonEmptyText, isRecord } from '../../common/storage-key'
+import { createVersionCheck, type VersionCheck } from '../../common/version-check'
+import { useModuleControl, type ModuleControl } from '../../composables/useModuleControl'
+import type { LoginProvider, SocialLoginResult } from '../../platform/types'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
+import {
+  appleFailureToast,
+  checkPasswordForm,
+  douyinFailureToast,
+  FAILURE_TOAST_MS,
+  incompleteAnswerText,
+  NO_ANSWER_TEXT,
+  passwordAnswerText,
+  passwordRejectionText,
+  socialAnswerText,
+  wechatFailureToast,
+  type FailureToast,
+  type SocialMethod,
+} from './login-errors'
+
+const logger = createLogger('[登录]')
+
+export type SignInMethod = 'password' | SocialMethod
+export type LoginLayout = 'douyin' | 'apple' | 'full'
+export type AgreementType = 'terms' | 'privacy'
+
+export const PERSONAL_CENTRE_TAB = '/pages/user/user'
+export const HOME_TAB = '/pages/index/index'
+export const REGISTER_ROUTE = '/pages/login/register'
+export const FORGOT_PASSWORD_ROUTE = '/pages/login/forgot-password'
+export const AGREEMENT_ROUTE = '/pages/agreement/detail'
+/** Long enough to read "登录成功" before the tab changes. */
+export const SUCCESS_SWITCH_DELAY = 1500
+export const VERSION_CHECK_TAG = 'login'
+/** Distance of the back arrow below the status bar, outside the WeChat host. */
+export const BACK_ARROW_GAP = 10
+export const BACK_ARROW_HEIGHT = 32
+
+/**
+ * Services of the app object that the screen uses when the app has them: without module control
+ * every element shows, and without a shared version check the screen makes its own (the throttle
+ * lives in storage, so two of them still check once per 3 s).
+ */
+export interface LoginScreenServices {
+  moduleControl?: ModuleControl
+  versionCheck?: VersionCheck
+}
+
+export type LoginScreenApp = AppContext & LoginScreenServices
+
+const AGREEMENT_FIELDS: Record<AgreementType, { field: string; missing: string }> = {
+  terms: { field: 'userAgreementArticleId', missing: '用户协议配置未找到' },
+  privacy: { field: 'privacyPolicyArticleId', missing: '隐私政策配置未找到' },
+}
+
+/** The operator types this list by hand: "2026.3.6, 2026.3.7,," is as good as "2026.3.6,2026.3.7". */
+export function parseVersionList(value: unknown): string[] {
+  if (typeof value !== 'string') return []
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+}
+
+function articleIdOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** A host refusal in the shape the failure texts read: the host's own failure text, and maybe our words for it. */
+class HostFailure extends Error {
+  constructor(
+    readonly errMsg: string,
+    message = '',
+  ) {
+    super(message)
+  }
+}
+
+/** For the log: what kind of failure it was, never the body (a sign-in answer can hold a token). */
+function summarise(error: unknown): string {
+  if (!isRecord(error)) return String(error)
+  if (typeof error.statusCode === 'number') return `status ${error.statusCode}`
+  if (typeof error.errMsg === 'string' && error.errMsg) return error.errMsg
+  if (typeof error.message === 'string' && error.message) return error.message
+  if (typeof error.code === 'number') return `code ${error.code}`
+  return 'unknown failure'
+}
+
+interface SignedIn {
+  token: string
+  record: Record<string, unknown>
+}
+
+export function createLoginScreen(app: LoginScreenApp) {
+  const { storage, ui, services, system } = app.platform
+  const { detection } = app
+
+  const form = reactive({ phone: '', password: '' })
+  const showPassword = ref(false)
+  const agreed = ref(false)
+  const agreementDialogVisible = ref(false)
+  const pendingMethod = ref<SignInMethod | null>(null)
+  /** Password, WeChat and Apple share one busy flag: one of them at a time. */
+  const loading = ref(false)
+  const douyinLoading = ref(false)
+  const isDouyin = ref(false)
+  const isIOSApp = ref(false)
+  const appleOnlyLayout = ref(false)
+  const backArrow = reactive({ visible: false, top: 0, height: BACK_ARROW_HEIGHT })
+
+  const layout = computed<LoginLayout>(() => {
+    if (isDouyin.value) return 'douyin'
+    return appleOnlyLayout.value ? 'apple' : 'full'
+  })
+
+  const moduleScreen = app.moduleControl ? useModuleControl({ moduleControl: app.moduleControl, events: app.events }) : null
+  const showModule = (moduleId: string): boolean => moduleScreen?.shouldShowModule(moduleId) ?? true
+  const modules = computed(() => ({
+    register: showModule('register'),
+    otherLogin: showModule('otherlogin'),
+    wechat: showModule('wxlogin'),
+    apple: isIOSApp.value && showModule('applelogin'),
+  }))
+
+  const versionCheck =
+    app.versionCheck ??
+    createVersionCheck({
+      storage,
+      services,
+      navigator: app.navigator,
+      isApp: () => detection.isApp(),
+      isDebugRuntime: () => system.isDebugRuntime(),
+      installedVersion: () => system.installedVersion(),
+    })
+
+  const toast = (title: string) => ui.toast({ title, icon: 'none' })
+  const toastFailure = ({ title, duration }: FailureToast) => ui.toast({ title, icon: 'none', duration })
+  const failure = (title: string): FailureToast => ({ title, duration: FAILURE_TOAST_MS })
+
+  const switchTab = (target: string) => {
+    app.navigator.switchTab(target).catch((error: unknown) => logger.warn(`switch to ${target} failed:`, summarise(error)))
+  }
+
+  // ---- hand-over -------------------------------------------------------------------------------
+
+  /** Writes the two login keys; null (and nothing left behind) when the answer or storage falls short. */
+  function storeSignIn(data: unknown): SignedIn | null {
+    if (!isRecord(data) || !isNonEmptyText(data.token)) {
+      logger.warn(`success answer without a token (record ${isRecord(data) ? 'present' : 'absent'})`)
+      return null
+    }
+    try {
+      USER_TOKEN_KEY.write(storage, data.token)
+      USER_INFO_KEY.write(storage, data)
+      return { token: data.token, record: data }
+    } catch (error) {
+      logger.error('could not store the sign-in:', summarise(error))
+      try {
+        USER_TOKEN_KEY.remove(storage)
+        USER_INFO_KEY.remove(storage)
+      } catch {
+        // Nothing more to undo with: storage is refusing everything.
+      }
+      return null
+    }
+  }
+
+  /**
+   * One ending for every method: keys first (the rest of the client reads them), then the store,
+   * then the pending inviter code is spent. False when nothing usable came back.
+   */
+  async function completeSignIn(method: SignInMethod, data: unknown): Promise<boolean> {
+    const signedIn = storeSignIn(data)
+    if (!signedIn) {
+      toastFailure(failure(incompleteAnswerText(method)))
+      return false
+    }
+    // WeChat sign-ins only write the keys; the others also tell the store, whose failure changes
+    // nothing now that the keys are written.
+    if (method !== 'wechat') {
+      try {
+        await app.store.userLogin({ token: signedIn.token, userInfo: signedIn.record, provider: method })
+      } catch (error) {
+        logger.warn('login store hand-over failed, keys already stored:', summarise(error))
+      }
+    }
+    if (method !== 'password') removeScanInviteCode(storage)
+    logger.log(`signed in (${method})`)
+    ui.toast({ title: '登录成功', icon: 'success' })
+    setTimeout(() => switchTab(PERSONAL_CENTRE_TAB), SUCCESS_SWITCH_DELAY)
+    return true
+  }
+
+  /** The host's authorisation, with a refusal raised in the shape the failure texts read. */
+  async function authorise(provider: LoginProvider, describe?: (errMsg: string) => string): Promise<Extract<SocialLoginResult, { status: 'ok' }>> {
+    const result = await services.socialLogin(provider)
+    if (result.status === 'ok') return result
+    const errMsg = result.status === 'cancelled' ? 'login:fail cancel' : result.errMsg
+    throw new HostFailure(errMsg, describe?.(errMsg))
+  }
+
+  // ---- the four sign-ins -----------------------------------------------------------------------
+
+  async function runPasswordSignIn(): Promise<void> {
+    if (loading.value) return
+    const problem = checkPasswordForm(form)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    loading.value = true
+    try {
+      let body: ResponseBody
+      try {
+        body = await app.api.user.loginByPassword({ phone: form.phone, password: form.password })
+      } catch (rejection) {
+        logger.warn('password sign-in rejected:', summarise(rejection))
+        toastFailure(failure(passwordRejectionText(rejection)))
+        return
+      }
+      if (!isResponseBody(body)) {
+        toastFailure(failure(NO_ANSWER_TEXT))
+        return
+      }
+      if (!isSuccessCode(body)) {
+        logger.warn('password sign-in refused:', body.code)
+        toastFailure(failure(passwordAnswerText(body)))
+        return
+      }
+      await completeSignIn('password', body.data)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function runWechatSignIn(): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    try {
+      const providers = await services.loginProviders()
+      if (!providers.includes('weixin')) {
+        toast('微信登录服务未配置')
+        return
+      }
+      const { code } = await authorise('weixin')
+      if (!code) throw new Error('')
+      const body = await app.api.user.loginByWechat({ code, inviterCode: readScanInviteCode(storage), platform: detection.hostKind() })
+      if (body?.code !== 0) {
+        logger.warn('WeChat sign-in refused:', body?.code)
+        toastFailure(failure(socialAnswerText('wechat', body)))
+        return
+      }
+      await completeSignIn('wechat', body.data)
+    } catch (error) {
+      logger.warn('WeChat sign-in failed:', summarise(error))
+      toastFailure(wechatFailureToast(error))
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function runAppleSignIn(): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    try {
+      if (!isIOSApp.value) {
+        toast('苹果登录仅支持iOS设备')
+        return
+      }
+      const providers = await services.loginProviders()
+      if (!providers.includes('apple')) {
+        toast('苹果登录服务未配置')
+        return
+      }
+      const result = await authorise('apple', (errMsg) => `苹果授权失败: ${errMsg}`)
+      const { identityToken, userIdentifier } = result
+      if (!identityToken || !userIdentifier) throw new Error('苹果授权数据不完整')
+      const body = await app.api.user.loginByApple({
+        identityToken,
+        userIdentifier,
+        email: result.email ?? '',
+        fullName: result.fullName,
+        inviterCode: readScanInviteCode(storage),
+      })
+      if (body?.code !== 0) {
+        logger.warn('Apple sign-in refused:', body?.code)
+        toastFailure(failure(socialAnswerText('apple', body)))
+        return
+      }
+      await completeSignIn('apple', body.data)
+    } catch (error) {
+      logger.warn('Apple sign-in failed:', summarise(error))
+      toastFailure(appleFailureToast(error))
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function runDouyinSignIn(): Promise<void> {
+    if (douyinLoading.value) return
+    douyinLoading.value = true
+    try {
+      const { code } = await authorise('douyin')
+      if (!code) throw new Error('')
+      const body = await app.api.user.loginByDouyin({ code, inviterCode: readScanInviteCode(storage) })
+      if (body?.code !== 0) {
+        logger.warn('Douyin sign-in refused:', body?.code)
+        toastFailure(failure(socialAnswerText('douyin', body)))
+        return
+      }
+      await completeSignIn('douyin', body.data)
+    } catch (error) {
+      logger.warn('Douyin sign-in failed:', summarise(error))
+      toastFailure(douyinFailureToast(error))
+    } finally {
+      douyinLoading.value = false
+    }
+  }
+
+  const runners: Record<SignInMethod, () => Promise<void>> = {
+    password: runPasswordSignIn,
+    wechat: runWechatSignIn,
+    apple: runAppleSignIn,
+    douyin: runDouyinSignIn,
+  }
+
+  // ---- agreement gate --------------------------------------------------------------------------
+
+  /** Every sign-in button comes through here: without the agreement the dialog asks first. */
+  function requestSignIn(method: SignInMethod): Promise<void> {
+    if (agreed.value) return runners[method]()
+    pendingMethod.value = method
+    agreementDialogVisible.value = true
+    return Promise.resolve()
+  }
+
+  function setAgreed(value: boolean): void {
+    agreed.value = value
+    writeAgreementAccepted(storage, value)
+  }
+
+  function closeAgreementDialog(): SignInMethod | null {
+    const method = pendingMethod.value
+    pendingMethod.value = null
+    agreementDialogVisible.value = false
+    return method
+  }
+
+  function acceptAgreement(): Promise<void> {
+    setAgreed(true)
+    const method = closeAgreementDialog()
+    return method ? runners[method]() : Promise.resolve()
+  }
+
+  function rejectAgreement(): void {
+    closeAgreementDialog()
+    toast('您已拒绝同意协议')
+  }
+
+  /** A tap beside the dialog: the user changed their mind, nothing to tell them. */
+  function dismissAgreement(): void {
+    closeAgreementDialog()
+  }
+
+  async function openAgreement(type: AgreementType): Promise<void> {
+    const { field, missing } = AGREEMENT_FIELDS[type]
+    ui.showLoading({ title: '加载中...' })
+    let body: ResponseBody
+    try {
+      body = await app.api.help.getAgreementConfig()
+    } catch (error) {
+      ui.hideLoading()
+      logger.warn('agreement configuration unavailable:', summarise(error))
+      toast('加载失败')
+      return
+    }
+    ui.hideLoading()
+    const articleId = body?.code === 0 && isRecord(body.data) ? articleIdOf(body.data[field]) : ''
+    if (!articleId) {
+      toast(missing)
+      return
+    }
+    await app.navigator.push(`${AGREEMENT_ROUTE}?articleId=${encodeURIComponent(articleId)}&type=${type}`)
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  function placeBackArrow(): void {
+    backArrow.visible = !detection.isDouyinHost()
+    try {
+      const menuButton = detection.hostKind() === 'miniprogram' ? system.menuButtonRect() : null
+      if (menuButton) {
+        // Level with the host's capsule button, which sits over the page's top-right corner.
+        backArrow.top = menuButton.top
+        backArrow.height = menuButton.height
+      } else {
+        backArrow.top = system.info().statusBarHeight + BACK_ARROW_GAP
+        backArrow.height = BACK_ARROW_HEIGHT
+      }
+    } catch (error) {
+      logger.warn('status bar unreadable, back arrow at the top:', summarise(error))
+      backArrow.top = BACK_ARROW_GAP
+    }
+  }
+
+  async function loadLoginLayout(): Promise<void> {
+    try {
+      const body = await app.api.config.getOperationParams()
+      if (body?.code !== 0 || !isRecord(body.data)) {
+        logger.warn('operation parameters unusable, full layout:', body?.code)
+        return
+      }
+      const versions = parseVersionList(body.data.oldLoginVersions)
+      appleOnlyLayout.value = isIOSApp.value && versions.includes(detection.clientVersion())
+    } catch (error) {
+      logger.warn('operation parameters unavailable, full layout:', summarise(error))
+    }
+  }
+
+  async function onLoad(): Promise<void> {
+    placeBackArrow()
+    // Already signed in (a stale push, a restored sign-in): go on; the rest still runs, harmlessly.
+    if (USER_TOKEN_KEY.read(storage) && USER_INFO_KEY.read(storage)) switchTab(PERSONAL_CENTRE_TAB)
+    agreed.value = readAgreementAccepted(storage)
+    isDouyin.value = detection.isDouyinHost()
+    isIOSApp.value = detection.isApp() && detection.isIOS()
+    await Promise.all([
+      loadLoginLayout(),
+      moduleScreen?.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', summarise(error))),
+    ])
+  }
+
+  async function onShow(): Promise<void> {
+    await Promise.all([
+      versionCheck.checkVersion(VERSION_CHECK_TAG),
+      moduleScreen?.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', summarise(error))),
+    ])
+  }
+
+  function onUnload(): void {
+    moduleScreen?.onUnmounted()
+  }
+
+  return {
+    form,
+    showPassword,
+    agreed,
+    agreementDialogVisible,
+    pendingMethod,
+    loading,
+    douyinLoading,
+    isDouyin,
+    isIOSApp,
+    appleOnlyLayout,
+    layout,
+    modules,
+    backArrow,
+
+    togglePassword: () => {
+      showPassword.value = !showPassword.value
+    },
+    setAgreed,
+    signInWithPassword: () => requestSignIn('password'),
+    signInWithWechat: () => requestSignIn('wechat'),
+    signInWithApple: () => requestSignIn('apple'),
+    signInWithDouyin: () => requestSignIn('douyin'),
+    acceptAgreement,
+    rejectAgreement,
+    dismissAgreement,
+    openAgreement,
+    goRegister: () => app.navigator.push(REGISTER_ROUTE),
+    goForgotPassword: () => app.navigator.push(FORGOT_PASSWORD_ROUTE),
+    goBack: () => app.navigator.switchTab(HOME_TAB),
+
+    onLoad,
+    onShow,
+    onUnload,
+  }
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>

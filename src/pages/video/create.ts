@@ -1,0 +1,109 @@
+import { computed, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { ScreenHooks } from '../../app/navigation-types'
+import { createLogger } from '../../common/logger'
+import { isSuccessCode } from '../../common/response'
+import { defineStorageKey, isNonEmptyText, isRecord } from '../../common/storage-key'
+import type { UserRecord } from '../../common/video-job-rules'
+import { LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater, useVideoJob } from '../../composables/useVideoJob'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
+
+const logger = createLogger('[创建视频]')
+
+/** Copy another screen leaves here before opening this one; taken once, into an empty copy field. */
+export const DRAFT_VIDEO_TEXT_KEY = defineStorageKey<string>('draft_video_text', isNonEmptyText)
+
+export const COPY_MAX_LENGTH = 10000
+
+export function createVideoCreateScreen(app: AppContext) {
+  const { storage, ui } = app.platform
+  const title = ref('')
+  const copy = ref('')
+  const user = ref<UserRecord>({ score: 0 })
+
+  const job = useVideoJob(app, {
+    caller: 'createScreen',
+    user,
+    checkForm: (text, typedTitle) => {
+      // Only emptiness counts here: a title of spaces is the user's choice, not a missing one.
+      if (typedTitle === '') {
+        ui.toast({ title: '请输入项目标题', icon: 'none' })
+        return false
+      }
+      if (text === '') {
+        ui.toast({ title: '请输入文案内容', icon: 'none' })
+        return false
+      }
+      return true
+    },
+  })
+
+  const copyLength = computed(() => copy.value.length)
+  const counterText = computed(() => `${copyLength.value}/${COPY_MAX_LENGTH} `)
+  const overLimit = computed(() => copyLength.value >= COPY_MAX_LENGTH)
+
+  function takeDraft(): void {
+    const draft = DRAFT_VIDEO_TEXT_KEY.read(storage)
+    if (!draft || copy.value !== '') return
+    copy.value = draft
+    try {
+      DRAFT_VIDEO_TEXT_KEY.remove(storage)
+    } catch (error) {
+      logger.warn('draft not removed:', error)
+    }
+  }
+
+  async function refreshProfile(): Promise<void> {
+    try {
+      const body = await app.api.user.getProfile()
+      if (!isSuccessCode(body) || !isRecord(body.data)) return
+      user.value = body.data
+      USER_INFO_KEY.write(storage, body.data)
+    } catch (error) {
+      logger.warn('profile not refreshed, keeping the stored record:', error)
+    }
+  }
+
+  async function loadUser(): Promise<void> {
+    if (!USER_TOKEN_KEY.read(storage)) {
+      ui.toast({ title: '请先登录', icon: 'none' })
+      pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
+      return
+    }
+    const stored = USER_INFO_KEY.read(storage)
+    if (stored) user.value = stored
+    // The hand-over copy is shown at once rather than after a profile request that may hang.
+    takeDraft()
+    await refreshProfile()
+  }
+
+  function submit(): Promise<boolean> {
+    return job.start(copy.value, title.value)
+  }
+
+  const hooks: ScreenHooks = {
+    onLoad: () => job.loadVoices(),
+    onShow: () => loadUser(),
+  }
+
+  return {
+    title,
+    copy,
+    user,
+    voices: job.voices,
+    voiceIndex: job.voiceIndex,
+    speedIndex: job.speedIndex,
+    speeds: job.speeds,
+    cost: job.cost,
+    busy: job.busy,
+    limitDialog: job.limitDialog,
+    copyLength,
+    counterText,
+    overLimit,
+    loadUser,
+    submit,
+    hooks,
+  }
+}
+
+export type VideoCreateScreen = ReturnType<typeof createVideoCreateScreen>

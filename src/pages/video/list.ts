@@ -1,0 +1,345 @@
+/**
+ * The my-videos tab: the user's video projects, followed by polling while they render, played in a
+ * preview, saved to the album one by one or as a batch, deleted one by one or as a batch.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../app/context'
+import { createLogger } from '../../common/logger'
+import { isRecord } from '../../common/storage-key'
+import type { ResponseBody } from '../../common/response'
+import {
+  anyVideoGenerating,
+  defaultPreviewSize,
+  isPlayableSource,
+  MAX_PROJECTS,
+  previewSizeFor,
+  toVideoCards,
+  type CoverCache,
+  type VideoCard,
+} from '../../common/video-records'
+import { useDownloadToAlbum, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
+import { useModuleControl, type ModuleControl } from '../../composables/useModuleControl'
+import { reuseUnchanged, usePolling } from '../../composables/usePolling'
+import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from '../../composables/useVideoJob'
+import type { ToastIcon } from '../../platform/types'
+
+const logger = createLogger('[我的视频]')
+
+export const POLL_INTERVAL_MS = 5000
+export const DISCLAIMER_MODULE = 'videoai'
+export const PREVIEW_CLOSE_WAIT_MS = 300
+export const PREPARING_TEXT = '获取下载链接...'
+/** Used when the host cannot tell its window width. */
+const FALLBACK_WINDOW_WIDTH = 375
+
+export type MyVideosApp = AppContext & { moduleControl?: ModuleControl }
+
+export interface PreviewState {
+  visible: boolean
+  card: VideoCard | null
+  width: number
+  height: number
+}
+
+const keyOf = (card: VideoCard) => card.key
+
+const messageOf = (body: ResponseBody | undefined, fallback: string) =>
+  typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback
+
+export function createMyVideosScreen(app: MyVideosApp) {
+  const { ui, services, system } = app.platform
+
+  const cards = shallowRef<readonly VideoCard[]>([])
+  const loading = ref(true)
+  const loadFailed = ref(false)
+  /** Card key → `projectId`. */
+  const selection = shallowRef<ReadonlyMap<string, string | number>>(new Map())
+  const preview = reactive<PreviewState>({ visible: false, card: null, width: 0, height: 0 })
+  const coverCache: CoverCache = new Map()
+
+  const download = useDownloadToAlbum(app.platform)
+  const modules = app.moduleControl ? useModuleControl({ moduleControl: app.moduleControl, events: app.events }) : null
+
+  const showDisclaimer = computed(() => (modules ? modules.shouldShowModule(DISCLAIMER_MODULE) : true))
+  const view = computed<'loading' | 'failed' | 'empty' | 'list'>(() => {
+    if (cards.value.length > 0) return 'list'
+    if (loading.value) return 'loading'
+    return loadFailed.value ? 'failed' : 'empty'
+  })
+
+  const toast = (title: string, icon: ToastIcon = 'none') => {
+    try {
+      ui.toast({ title, icon })
+    } catch (error) {
+      logger.warn('toast failed:', error)
+    }
+  }
+
+  const windowWidth = (): number => {
+    try {
+      const width = system.info().windowWidth
+      return width > 0 ? width : FALLBACK_WINDOW_WIDTH
+    } catch (error) {
+      logger.warn('window size unreadable:', error)
+      return FALLBACK_WINDOW_WIDTH
+    }
+  }
+
+  async function load(silent: boolean): Promise<void> {
+    if (!silent) loading.value = true
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS })
+    } catch (error) {
+      logger.warn('list request failed:', error)
+    }
+    if (body?.ok === true && body.data !== undefined && body.data !== null) {
+      cards.value = reuseUnchanged(cards.value, toVideoCards(body.data, coverCache), keyOf)
+      loadFailed.value = false
+    } else {
+      if (body) logger.warn('list refused:', body.code)
+      if (!silent) loadFailed.value = true
+    }
+    if (!silent) loading.value = false
+  }
+
+  const polling = usePolling({
+    interval: POLL_INTERVAL_MS,
+    isPending: () => anyVideoGenerating(cards.value),
+    tick: () => load(true),
+  })
+
+  function toggleSelect(card: VideoCard): void {
+    if (!card.cloud || card.id === null) return
+    const next = new Map(selection.value)
+    if (next.has(card.key)) next.delete(card.key)
+    else next.set(card.key, card.id)
+    selection.value = next
+  }
+
+  function clearSelection(): void {
+    if (selection.value.size > 0) selection.value = new Map()
+  }
+
+  function dropFromSelection(key: string): void {
+    if (!selection.value.has(key)) return
+    const next = new Map(selection.value)
+    next.delete(key)
+    selection.value = next
+  }
+
+  async function copyTitle(card: VideoCard): Promise<void> {
+    if (card.title === '') {
+      toast('标题为空')
+      return
+    }
+    let copied = false
+    try {
+      copied = await services.setClipboard(card.title)
+    } catch (error) {
+      logger.warn('clipboard failed:', error)
+    }
+    if (copied) toast('标题已复制', 'success')
+    else toast('复制失败')
+  }
+
+  /** The picture did not load: only the play mark shows, and the next load may try it afresh. */
+  function coverFailed(card: VideoCard): void {
+    coverCache.delete(card.key)
+    cards.value = cards.value.map((item) => (item.key === card.key && !item.coverFailed ? { ...item, coverFailed: true } : item))
+  }
+
+  function openPreview(card: VideoCard): void {
+    if (card.videoUrl === '') return
+    // The player only ever loads web or in-memory addresses; a service answer cannot make it run anything else.
+    if (!isPlayableSource(card.videoUrl)) {
+      logger.warn('preview refused: not a playable address')
+      return
+    }
+    const size = defaultPreviewSize(windowWidth())
+    preview.card = card
+    preview.width = size.width
+    preview.height = size.height
+    preview.visible = true
+  }
+
+  function onPreviewMetadata(videoWidth: number, videoHeight: number): void {
+    if (!preview.visible) return
+    const size = previewSizeFor(windowWidth(), videoWidth, videoHeight)
+    if (!size) return
+    preview.width = size.width
+    preview.height = size.height
+  }
+
+  /** The view pauses and unloads the player when `visible` turns false. */
+  function closePreview(): void {
+    if (!preview.visible && preview.card === null) return
+    preview.visible = false
+    preview.card = null
+    preview.width = 0
+    preview.height = 0
+  }
+
+  async function confirm(title: string, content: string): Promise<boolean> {
+    try {
+      return (await ui.modal({ title, content })) === 'confirm'
+    } catch (error) {
+      logger.warn('confirmation failed:', error)
+      return false
+    }
+  }
+
+  async function deleteOne(card: VideoCard): Promise<void> {
+    if (card.id === null) return
+    if (!(await confirm('确认删除', `确定要删除"${card.title}"吗？`))) return
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.video.deleteVideo(card.id)
+    } catch (error) {
+      logger.error('delete request failed:', error)
+      toast('删除失败')
+      return
+    }
+    if (body?.ok !== true) {
+      toast(messageOf(body, '删除失败'))
+      return
+    }
+    toast('删除成功', 'success')
+    dropFromSelection(card.key)
+    await load(false)
+  }
+
+  async function deleteSelected(): Promise<void> {
+    const ids = [...selection.value.values()]
+    if (ids.length === 0) return
+    if (!(await confirm('批量删除', `确定删除选中的 ${ids.length} 个项目吗？`))) return
+    ui.showLoading({ title: '删除中...', mask: false })
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.video.batchDeleteVideos(ids)
+    } catch (error) {
+      ui.hideLoading()
+      logger.error('batch delete request failed:', error)
+      toast('删除失败')
+      return
+    }
+    ui.hideLoading()
+    if (body?.ok !== true) {
+      toast(messageOf(body, '删除失败'))
+      return
+    }
+    toast('删除成功', 'success')
+    clearSelection()
+    await load(false)
+  }
+
+  /** The signed address when the service gives one, else the listed one. */
+  async function addressOf(card: VideoCard): Promise<string> {
+    if (card.id === null) return card.videoUrl
+    try {
+      const body = await app.api.video.getSignedUrl(card.id)
+      const data = body?.ok === true ? body.data : undefined
+      if (isRecord(data) && typeof data.videoUrl === 'string' && data.videoUrl !== '') return data.videoUrl
+      if (typeof data === 'string' && data !== '') return data
+    } catch (error) {
+      logger.warn('signed address unavailable, using the listed one:', error)
+    }
+    return card.videoUrl
+  }
+
+  function downloadOne(card: VideoCard): Promise<DownloadOutcome> {
+    return download.run({
+      preparingText: PREPARING_TEXT,
+      before: closePreview,
+      delay: PREVIEW_CLOSE_WAIT_MS,
+      address: () => addressOf(card),
+    })
+  }
+
+  async function downloadCard(card: VideoCard): Promise<void> {
+    if (!card.cloud) return
+    await downloadOne(card)
+  }
+
+  /**
+   * One after the other, each waiting for the previous to end. A download of the batch that another
+   * one supersedes ends the batch there: going on would abort the download the user just started.
+   */
+  async function downloadSelected(): Promise<void> {
+    if (selection.value.size === 0) return
+    const targets = cards.value.filter((card) => card.cloud && selection.value.has(card.key))
+    if (targets.length === 0) {
+      toast('没有可下载的视频')
+      return
+    }
+    for (const card of targets) {
+      if ((await downloadOne(card)) === 'superseded') {
+        logger.log('batch download overtaken by another download, stopping')
+        return
+      }
+    }
+    clearSelection()
+    toast(`已完成${targets.length}个视频下载`, 'success')
+  }
+
+  async function retry(): Promise<void> {
+    await load(false)
+  }
+
+  const hooks = {
+    async onShow(): Promise<void> {
+      polling.resume()
+      modules?.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+      if (!hasStoredToken(app)) {
+        loading.value = false
+        toast('请先登录')
+        pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
+        return
+      }
+      await load(false)
+      // Hidden while the load ran: the paused polling refuses this start.
+      polling.start()
+    },
+    onHide(): void {
+      polling.pause()
+    },
+    onUnload(): void {
+      polling.dispose()
+    },
+  }
+
+  return {
+    cards,
+    loading,
+    loadFailed,
+    view,
+    selection,
+    preview,
+    showDisclaimer,
+    download,
+    polling,
+    hooks,
+    load,
+    retry,
+    toggleSelect,
+    clearSelection,
+    copyTitle,
+    coverFailed,
+    openPreview,
+    onPreviewMetadata,
+    closePreview,
+    deleteOne,
+    deleteSelected,
+    downloadCard,
+    downloadSelected,
+    onMounted(): void {
+      modules?.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+    },
+    onUnmounted(): void {
+      modules?.onUnmounted()
+      polling.dispose()
+    },
+  }
+}
+
+export type MyVideosScreen = ReturnType<typeof createMyVideosScreen>
