@@ -2,11 +2,14 @@ import type { InjectionKey } from 'vue'
 import type { ApiModules } from '../api/system'
 import type { Envelope } from '../common/encrypt'
 import type { EventChannel } from '../common/events'
+import type { Currency } from '../common/currency-utils'
 import type { ForceBindPhone } from '../common/force-bind-phone'
 import type { PermissionExplainer } from '../common/huawei-permission-manager'
 import type { OperationParams } from '../common/operation-params'
 import type { PlatformDetection } from '../common/platform-utils'
 import type { RequestMethods } from '../common/request'
+import type { VersionCheck } from '../common/version-check'
+import type { ModuleControl } from '../composables/useModuleControl'
 import type { Platform } from '../platform/types'
 import type { LoginStore } from '../store'
 import type { AppConfig } from './config'
@@ -35,6 +38,12 @@ export interface AppContext {
   forceBindPhone: ForceBindPhone
   /** The permission explainer: every runtime permission request goes through it. */
   permissions: PermissionExplainer
+  /** Which optional elements of each screen the service lets us show. */
+  moduleControl: ModuleControl
+  /** The wallet's unit and rate, loaded once at launch and shared. */
+  currency: Currency
+  /** The throttled update check screens run when they are shown. */
+  versionCheck: VersionCheck
 }
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('korvane-app')

@@ -1,5 +1,6 @@
 import type { App as VueApp } from 'vue'
 import { createApi, type ApiModules, type CallOptions } from '../api/system'
+import { createCurrency } from '../common/currency-utils'
 import { createEnvelope } from '../common/encrypt'
 import { createEventChannel } from '../common/events'
 import { createForceBindPhone } from '../common/force-bind-phone'
@@ -8,7 +9,10 @@ import { createLogger, registerSecret } from '../common/logger'
 import { createOperationParams } from '../common/operation-params'
 import { createPlatformDetection } from '../common/platform-utils'
 import { createRequest } from '../common/request'
-import type { Platform, Ui } from '../platform/types'
+import { createVersionCheck } from '../common/version-check'
+import { createModuleControl } from '../composables/useModuleControl'
+import { createModuleControlDirective } from '../directives/moduleControl'
+import type { Platform } from '../platform/types'
 import { createLoginStore } from '../store'
 import type { AppConfig } from './config'
 import { runConsentPrompt } from './consent'
@@ -18,12 +22,9 @@ import { ROUTES, titleOf } from './routes'
 
 const logger = createLogger('[App]')
 
-/** A host that can name its window takes the route title; the others have nothing to set. */
-type TitledUi = Ui & { setTitle?: (text: string) => void }
-
-function showTitle(ui: TitledUi, screen: ShellScreen): void {
+function showTitle(ui: Platform['ui'], screen: ShellScreen): void {
   try {
-    ui.setTitle?.(titleOf(screen.route))
+    ui.setTitle(titleOf(screen.route))
   } catch (error) {
     logger.warn('window title not set:', error)
   }
@@ -78,6 +79,21 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
   })
   const forceBindPhone = createForceBindPhone({ storage: platform.storage, events, detection, operationParams })
   const permissions = createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui })
+  const moduleControl = createModuleControl({
+    storage: platform.storage,
+    events,
+    detection,
+    fetchConfig: () => api.config.getModuleControlConfig(),
+  })
+  const currency = createCurrency({ fetchRate: () => api.config.getCurrencyRate() })
+  const versionCheck = createVersionCheck({
+    storage: platform.storage,
+    services: platform.services,
+    navigator,
+    isApp: () => detection.isApp(),
+    isDebugRuntime: () => platform.system.isDebugRuntime(),
+    installedVersion: () => platform.system.installedVersion(),
+  })
 
   return {
     platform,
@@ -93,11 +109,16 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
     operationParams,
     forceBindPhone,
     permissions,
+    moduleControl,
+    currency,
+    versionCheck,
   }
 }
 
 /** App-wide directives. The module visibility directive `module-control` is registered here. */
-function registerDirectives(_vueApp: VueApp, _app: AppContext): void {}
+function registerDirectives(vueApp: VueApp, app: AppContext): void {
+  vueApp.directive('module-control', createModuleControlDirective(() => app.moduleControl))
+}
 
 /** Makes the app object reachable from every component and registers what views share. */
 export function installApp(vueApp: VueApp, app: AppContext): void {

@@ -30,8 +30,7 @@ function launchOf(app: AppContext): LaunchLifecycle {
     preloadOperationParams: () => app.operationParams.get(false),
     initPlatformConfig: () => store.platform.initPlatformConfig(),
     refreshConfig: () => store.platform.refreshConfig(),
-    // The currency record has no place on the app object yet, so there is nothing to load at launch.
-    loadCurrency: async () => undefined,
+    loadCurrency: () => app.currency.loadCurrencyConfig(),
     restoreLoginState: () => store.restoreLoginState(),
     checkUpdate: () => platform.services.checkUpdate(),
     isDebugRuntime: () => platform.system.isDebugRuntime(),

@@ -43,8 +43,9 @@ function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnve
     modal: async () => 'confirm',
     showLoading: () => {},
     hideLoading: () => {},
-    actionSheet: async () => ({ status: 'cancelled' }),
     consentDialog: async () => 'cancel',
+    setTitle: () => {},
+    actionSheet: async () => ({ status: 'cancelled' }),
   }
   const unused = () => {
     throw new Error('not used by the API client')

@@ -159,6 +159,8 @@ export interface Ui {
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
+  /** The window title where the host shows one (the web: the page title); elsewhere nothing. */
+  setTitle(text: string): void
   /** Links inside open in the system browser; resolves with the button chosen. */
   consentDialog(options: ConsentDialogOptions): Promise<ModalResult>
 }

@@ -83,6 +83,8 @@ export interface SimulatedPlatform extends Platform {
     loadings: Array<{ title: string; mask?: boolean }>
     actionSheets: ActionSheetOptions[]
     consents: ConsentDialogOptions[]
+    /** The window title last set. */
+    title: string
     /** Whether a loading indicator is up right now. */
     readonly loadingVisible: boolean
     answerModal(answer: (options: ModalOptions) => ModalResult | Promise<ModalResult>): void
@@ -291,6 +293,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
       loadings: [],
       actionSheets: [],
       consents: [],
+      title: '',
       get loadingVisible() {
         return loadingVisible
       },
@@ -314,6 +317,9 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
       async actionSheet(options) {
         platform.ui.actionSheets.push(options)
         return sheetAnswer(options)
+      },
+      setTitle(text) {
+        platform.ui.title = text
       },
       async consentDialog(options) {
         platform.ui.consents.push(options)

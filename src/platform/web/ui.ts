@@ -121,6 +121,9 @@ export function createWebUi(options: WebUiOptions): Ui {
         return { status: 'cancelled' }
       }
     },
+    setTitle(text) {
+      document.title = text ? `${text} - Korvane` : 'Korvane'
+    },
     consentDialog(consent) {
       return openDialog({
         title: consent.title,
