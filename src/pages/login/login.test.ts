@@ -12,6 +12,7 @@ const PATHS = {
   douyin: '/api/app/users/login/douyin',
   params: '/api/app/aconfig/operation-params',
   agreement: '/api/app/aconfig/agreement-config',
+  modules: '/api/app/module-control/config',
 } as const
 
 const RECORD = { token: 'tok-4c1d9e', userId: 7, name: '小K', phone: '13800138000' }
@@ -44,7 +45,11 @@ async function setup({ script, stored = {}, answers = {}, agreed = true }: Setup
   for (const [key, value] of Object.entries(stored)) platform.storageMap.set(key, value)
   if (agreed) platform.storageMap.set('user_agreement_agreed_permanent', true)
 
-  const routes: Partial<Record<string, Answer>> = { [PATHS.params]: reply({ code: 0, data: { oldLoginVersions: '' } }), ...answers }
+  const routes: Partial<Record<string, Answer>> = {
+    [PATHS.params]: reply({ code: 0, data: { oldLoginVersions: '' } }),
+    [PATHS.modules]: reply({ code: 0, data: [] }),
+    ...answers,
+  }
   const sent: Array<{ path: string; body: Record<string, unknown> }> = []
   platform.http.respond((request) => {
     const path = new URL(request.url).pathname
@@ -221,6 +226,29 @@ describe('layouts', () => {
   it('offers the Apple icon only on the iOS app', async () => {
     expect((await setup({ script: IOS_APP })).screen.modules.value.apple).toBe(true)
     expect((await setup()).screen.modules.value.apple).toBe(false)
+  })
+
+  it('hides what the module rules hide, and follows a refreshed list on show', async () => {
+    const hide = (configId: number, moduleId: string) => ({
+      configId,
+      moduleId,
+      status: 1,
+      platformType: 'all',
+      priority: 1,
+      isHidden: 1,
+      conditionLogic: 'OR',
+      versionCondition: ['all'],
+      brandCondition: [],
+      systemCondition: [],
+    })
+    let rules = [hide(1, 'wxlogin'), hide(2, 'register')]
+    const { screen } = await setup({ script: IOS_APP, answers: { [PATHS.modules]: () => reply({ code: 0, data: rules })({}) } })
+    expect(screen.modules.value).toEqual({ register: false, otherLogin: true, wechat: false, apple: true })
+
+    rules = [hide(3, 'otherlogin')]
+    await screen.onShow()
+    expect(screen.modules.value.otherLogin).toBe(false)
+    expect(screen.modules.value.register).toBe(true)
   })
 
   it('places the back arrow level with the WeChat menu button, elsewhere 10 px under the status bar', async () => {

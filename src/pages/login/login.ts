@@ -10,8 +10,7 @@ import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-co
 import { createLogger } from '../../common/logger'
 import { isResponseBody, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isNonEmptyText, isRecord } from '../../common/storage-key'
-import { createVersionCheck, type VersionCheck } from '../../common/version-check'
-import { useModuleControl, type ModuleControl } from '../../composables/useModuleControl'
+import { useModuleControl } from '../../composables/useModuleControl'
 import type { LoginProvider, SocialLoginResult } from '../../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import {
@@ -46,18 +45,6 @@ export const VERSION_CHECK_TAG = 'login'
 /** Distance of the back arrow below the status bar, outside the WeChat host. */
 export const BACK_ARROW_GAP = 10
 export const BACK_ARROW_HEIGHT = 32
-
-/**
- * Services of the app object that the screen uses when the app has them: without module control
- * every element shows, and without a shared version check the screen makes its own (the throttle
- * lives in storage, so two of them still check once per 3 s).
- */
-export interface LoginScreenServices {
-  moduleControl?: ModuleControl
-  versionCheck?: VersionCheck
-}
-
-export type LoginScreenApp = AppContext & LoginScreenServices
 
 const AGREEMENT_FIELDS: Record<AgreementType, { field: string; missing: string }> = {
   terms: { field: 'userAgreementArticleId', missing: '用户协议配置未找到' },
@@ -103,7 +90,7 @@ interface SignedIn {
   record: Record<string, unknown>
 }
 
-export function createLoginScreen(app: LoginScreenApp) {
+export function createLoginScreen(app: AppContext) {
   const { storage, ui, services, system } = app.platform
   const { detection } = app
 
@@ -125,25 +112,14 @@ export function createLoginScreen(app: LoginScreenApp) {
     return appleOnlyLayout.value ? 'apple' : 'full'
   })
 
-  const moduleScreen = app.moduleControl ? useModuleControl({ moduleControl: app.moduleControl, events: app.events }) : null
-  const showModule = (moduleId: string): boolean => moduleScreen?.shouldShowModule(moduleId) ?? true
+  const moduleScreen = useModuleControl(app)
+  const showModule = (moduleId: string): boolean => moduleScreen.shouldShowModule(moduleId)
   const modules = computed(() => ({
     register: showModule('register'),
     otherLogin: showModule('otherlogin'),
     wechat: showModule('wxlogin'),
     apple: isIOSApp.value && showModule('applelogin'),
   }))
-
-  const versionCheck =
-    app.versionCheck ??
-    createVersionCheck({
-      storage,
-      services,
-      navigator: app.navigator,
-      isApp: () => detection.isApp(),
-      isDebugRuntime: () => system.isDebugRuntime(),
-      installedVersion: () => system.installedVersion(),
-    })
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
   const toastFailure = ({ title, duration }: FailureToast) => ui.toast({ title, icon: 'none', duration })
@@ -222,7 +198,7 @@ export function createLoginScreen(app: LoginScreenApp) {
     }
     loading.value = true
     try {
-      let body: ResponseBody
+      let body: ResponseBody | null | undefined
       try {
         body = await app.api.user.loginByPassword({ phone: form.phone, password: form.password })
       } catch (rejection) {
@@ -377,7 +353,7 @@ export function createLoginScreen(app: LoginScreenApp) {
   async function openAgreement(type: AgreementType): Promise<void> {
     const { field, missing } = AGREEMENT_FIELDS[type]
     ui.showLoading({ title: '加载中...' })
-    let body: ResponseBody
+    let body: ResponseBody | null | undefined
     try {
       body = await app.api.help.getAgreementConfig()
     } catch (error) {
@@ -438,19 +414,19 @@ export function createLoginScreen(app: LoginScreenApp) {
     isIOSApp.value = detection.isApp() && detection.isIOS()
     await Promise.all([
       loadLoginLayout(),
-      moduleScreen?.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', summarise(error))),
+      moduleScreen.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', summarise(error))),
     ])
   }
 
   async function onShow(): Promise<void> {
     await Promise.all([
-      versionCheck.checkVersion(VERSION_CHECK_TAG),
-      moduleScreen?.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', summarise(error))),
+      app.versionCheck.checkVersion(VERSION_CHECK_TAG),
+      moduleScreen.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', summarise(error))),
     ])
   }
 
   function onUnload(): void {
-    moduleScreen?.onUnmounted()
+    moduleScreen.onUnmounted()
   }
 
   return {

@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { APP_KEY } from '../../app/context'
 import { SCREEN_KEY } from '../../app/use-screen'
 import { MEMBER, requestsTo, serve, signIn } from '../../composables/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import CreatePage from './create.vue'
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('create screen view', () => {
   it('renders the form over the screen logic and sends what is typed', async () => {

@@ -1,0 +1,127 @@
+import { Window } from 'happy-dom'
+import type { WindowLike } from 'dompurify'
+import { describe, expect, it } from 'vitest'
+import { createHtmlSanitizer, filterStyle, type HtmlSanitizer } from './sanitize-html'
+
+// A window of our own (not the test environment's global one), so the sanitizer gets exactly what
+// the viewer hands it in the app: a window to parse with, nothing else.
+const quiet = { log() {}, warn() {}, error() {}, info() {}, debug() {} } as unknown as Console
+const win = new Window({ console: quiet, settings: { disableIframePageLoading: true, disableJavaScriptEvaluation: true } })
+const sanitize = createHtmlSanitizer(win as unknown as WindowLike) as HtmlSanitizer
+
+/** The sanitised markup parsed again, as the viewer's v-html will parse it. */
+function parse(html: string) {
+  const host = win.document.createElement('div')
+  host.innerHTML = sanitize(html).html
+  return host
+}
+
+function allAttributes(root: { querySelectorAll(selector: string): ArrayLike<{ attributes: ArrayLike<{ name: string; value: string }> }> }) {
+  return Array.from(root.querySelectorAll('*')).flatMap((element) =>
+    Array.from(element.attributes).map((attribute) => `${attribute.name}=${attribute.value}`),
+  )
+}
+
+describe('sanitising service HTML', () => {
+  it.each([
+    ['an image with an error handler', '<img src=x onerror="alert(1)">'],
+    ['an image with a web address and a handler', '<img src="https://cdn.example.com/a.png" onerror="alert(1)" onload="alert(2)">'],
+    ['a script link', '<a href="javascript:alert(1)">点我</a>'],
+    ['a script link hidden by case and spaces', '<a href=" JaVaScRiPt:alert(1)">点我</a>'],
+    ['a script link hidden by entities', '<a href="&#106;avascript:alert(1)">点我</a>'],
+    ['a script element', '<p>正文</p><script>alert(1)</script>'],
+    ['an SVG with a load handler', '<svg onload="alert(1)"><circle r="4"/></svg>'],
+    ['an iframe', '<iframe src="https://evil.example.com"></iframe>'],
+    ['an object and an embed', '<object data="https://evil.example.com/x.swf"></object><embed src="https://evil.example.com/x">'],
+    ['a form over the page', '<form action="https://evil.example.com"><input name="password"><button>登录</button></form>'],
+    ['a data: HTML link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+    ['a handler on a paragraph', '<p onclick="alert(1)" onmouseover="alert(2)">文字</p>'],
+    ['a style element', '<style>body{display:none}</style><p>文字</p>'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example.com">'],
+    ['a base element', '<base href="https://evil.example.com/">'],
+  ])('%s: nothing active survives', (_name, dirty) => {
+    const host = parse(dirty)
+    const markup = host.innerHTML.toLowerCase()
+    expect(markup).not.toMatch(/<(script|svg|iframe|object|embed|form|input|button|style|meta|base)\b/)
+    expect(allAttributes(host).filter((attribute) => /^on/i.test(attribute))).toEqual([])
+    expect(markup).not.toContain('javascript:')
+    expect(markup).not.toContain('data:text')
+  })
+
+  it.each([
+    ['position: fixed', '<div style="position: fixed; top: 0; left: 0; width: 100%; height: 100%; z-index: 9999">假弹窗</div>'],
+    ['position: absolute', '<div style="position:absolute;inset:0">遮罩</div>'],
+    ['a transform', '<div style="transform: translateY(-400px)">上移</div>'],
+    ['a negative margin', '<div style="margin-top: -500px">上移</div>'],
+    ['a background picture', '<p style="background-image: url(https://evil.example.com/track.gif)">x</p>'],
+  ])('a style that could lift content over the app is dropped: %s', (_name, dirty) => {
+    const style = parse(dirty).querySelector('div, p')?.getAttribute('style') ?? ''
+    expect(style).not.toMatch(/position|inset|z-index|transform|margin|url\(|top|left/)
+  })
+
+  it('keeps an editor\'s text styling while dropping the rest of the declaration list', () => {
+    expect(filterStyle('color: red; position: fixed; font-size: 16px; z-index: 9; text-align: center')).toBe(
+      'color: red; font-size: 16px; text-align: center',
+    )
+    expect(filterStyle('color: expression(alert(1))')).toBe('')
+  })
+
+  it('classes and ids go: they could borrow the app\'s own fixed overlays', () => {
+    const host = parse('<div class="van-overlay van-popup" id="app" data-x="1">文字</div>')
+    expect(allAttributes(host)).toEqual([])
+    expect(host.textContent).toBe('文字')
+  })
+
+  it('keeps paragraphs, emphasis, lists and web pictures', () => {
+    const host = parse(
+      '<h2>标题</h2><p>第一段<strong>重点</strong><em>强调</em></p><ul><li>一</li><li>二</li></ul>' +
+        '<p><img src="https://cdn.example.com/a.png" alt="图"></p>',
+    )
+    expect(host.querySelector('h2')?.textContent).toBe('标题')
+    expect(host.querySelectorAll('p')).toHaveLength(2)
+    expect(host.querySelector('strong')?.textContent).toBe('重点')
+    expect(host.querySelectorAll('li')).toHaveLength(2)
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
+    expect(host.querySelector('img')?.getAttribute('alt')).toBe('图')
+  })
+
+  it('lists every picture in order for the full-screen preview, inline pictures included', () => {
+    const result = sanitize(
+      '<img src="https://cdn.example.com/1.png"><p><img src="data:image/png;base64,iVBORw0KGgo="></p>' +
+        '<img src="javascript:alert(1)"><img src="/relative.png"><img src="https://cdn.example.com/2.jpg">',
+    )
+    expect(result.images).toEqual(['https://cdn.example.com/1.png', 'data:image/png;base64,iVBORw0KGgo=', 'https://cdn.example.com/2.jpg'])
+  })
+
+  it('wraps each table so a wide one scrolls by itself, and keeps its cells', () => {
+    const host = parse('<table border="1"><tr><th colspan="2">表头</th></tr><tr><td>1</td><td>2</td></tr></table>')
+    const wrapper = host.querySelector('[data-rich-table]')
+    expect(wrapper?.querySelector('table')).not.toBeNull()
+    expect(host.querySelectorAll('td')).toHaveLength(2)
+    expect(host.querySelector('th')?.getAttribute('colspan')).toBe('2')
+  })
+
+  it('keeps web links but forces a safe target; relative and in-app addresses lose their href', () => {
+    const host = parse(
+      '<a href="https://example.com/a" target="_top">外链</a><a href="#/pages/user/user">应用内</a><a href="/pages/login/login">相对</a>',
+    )
+    const [web, hash, relative] = Array.from(host.querySelectorAll('a'))
+    expect(web?.getAttribute('href')).toBe('https://example.com/a')
+    expect(web?.getAttribute('target')).toBe('_blank')
+    expect(web?.getAttribute('rel')).toContain('noopener')
+    expect(hash?.hasAttribute('href')).toBe(false)
+    expect(relative?.hasAttribute('href')).toBe(false)
+    expect(host.textContent).toBe('外链应用内相对')
+  })
+
+  it('unknown wrappers are unwrapped, their text kept; empty input gives nothing', () => {
+    expect(parse('<font color="red"><center>居中文字</center></font>').innerHTML).toBe('居中文字')
+    expect(sanitize('')).toEqual({ html: '', images: [] })
+    expect(sanitize('   ')).toEqual({ html: '', images: [] })
+  })
+
+  it('without a DOM there is no sanitizer, so callers cannot render unsanitised markup by accident', () => {
+    expect(createHtmlSanitizer(null)).toBeNull()
+    expect(createHtmlSanitizer({} as WindowLike)).toBeNull()
+  })
+})

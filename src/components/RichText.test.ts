@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { APP_KEY, type AppContext } from '../app/context'
+import RichText from './RichText.vue'
+
+function mountViewer(content: string) {
+  const services = { previewImage: vi.fn(), openInBrowser: vi.fn(async () => true) }
+  const app = { platform: { services } } as unknown as AppContext
+  const wrapper = mount(RichText, { props: { content }, global: { provide: { [APP_KEY as symbol]: app } } })
+  return { wrapper, services }
+}
+
+const ARTICLE =
+  '<p>第一段<a href="https://example.com/more">了解更多</a><a href="#/pages/user/user">应用内</a></p>' +
+  '<img src="https://cdn.example.com/1.png"><img src=x onerror="globalThis.hacked = true">' +
+  '<p><img src="https://cdn.example.com/2.png"></p>' +
+  '<table><tr><td>很宽的一列</td><td>又一列</td></tr></table>'
+
+describe('RichText', () => {
+  it('renders the sanitised article: handlers gone, tables wrapped to scroll', async () => {
+    const { wrapper } = mountViewer(ARTICLE)
+    await nextTick()
+    const html = wrapper.html()
+    expect(html).toContain('第一段')
+    expect(html).not.toContain('onerror')
+    expect(wrapper.findAll('img')).toHaveLength(2)
+    expect(wrapper.find('[data-rich-table] table').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('a tapped picture opens full screen among all pictures of the article', async () => {
+    const { wrapper, services } = mountViewer(ARTICLE)
+    await nextTick()
+    await wrapper.findAll('img')[1]?.trigger('click')
+    expect(services.previewImage).toHaveBeenCalledWith(['https://cdn.example.com/1.png', 'https://cdn.example.com/2.png'], 1)
+    wrapper.unmount()
+  })
+
+  it('a web link goes to the system browser; nothing navigates the app', async () => {
+    const { wrapper, services } = mountViewer(ARTICLE)
+    await nextTick()
+    const [web, inApp] = wrapper.findAll('a')
+    await web?.trigger('click')
+    await inApp?.trigger('click')
+    expect(services.openInBrowser).toHaveBeenCalledTimes(1)
+    expect(services.openInBrowser).toHaveBeenCalledWith('https://example.com/more')
+    wrapper.unmount()
+  })
+
+  it('follows a new content', async () => {
+    const { wrapper } = mountViewer('<p>旧</p>')
+    await nextTick()
+    await wrapper.setProps({ content: '<p>新<script>globalThis.hacked = true</script></p>' })
+    expect(wrapper.text()).toBe('新')
+    expect(wrapper.html()).not.toContain('script')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,396 @@
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { AppContext } from '../app/context'
+import type { Navigator } from '../app/navigation-types'
+import { createLogger } from '../common/logger'
+import { checkModelAccess } from '../common/platform-utils'
+import { isSuccessCode, type ResponseBody } from '../common/response'
+import {
+  BUILT_IN_VOICES,
+  DEFAULT_SPEED_INDEX,
+  DEFAULT_VOICE_INDEX,
+  SPEED_OPTIONS,
+  figureOf,
+  generationLimitReached,
+  hasEnoughCredits,
+  jobCostOf,
+  parseLimitMessage,
+  recordAfterJob,
+  videoTitleOf,
+  voicesOf,
+  type LimitFigures,
+  type SpeedOption,
+  type UserRecord,
+  type VoiceOption,
+} from '../common/video-job-rules'
+import type { ToastIcon } from '../platform/types'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
+
+const logger = createLogger('[视频任务]')
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const UPGRADE_ROUTE = '/pages/member/upgrade'
+export const RECHARGE_ROUTE = '/pages/score/recharge'
+export const VIDEO_TAB = '/pages/video/list'
+/** A refusal toast is read before the screen changes under it. */
+export const LOGIN_DELAY_MS = 500
+export const FOLLOW_UP_DELAY_MS = 1500
+
+export const NOT_ENOUGH_CREDITS = '算力不足，请先充值'
+export const SYSTEM_ERROR = '系统错误'
+
+type AppParts = Pick<AppContext, 'platform' | 'navigator' | 'detection'>
+
+function toast(app: Pick<AppContext, 'platform'>, title: string, icon: ToastIcon = 'none', duration?: number): void {
+  app.platform.ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
+}
+
+function navigateLater(run: () => Promise<boolean>, target: string, delay: number): void {
+  setTimeout(() => {
+    run().catch((error: unknown) => logger.warn('navigation failed:', target, error))
+  }, delay)
+}
+
+export function pushLater(navigator: Pick<Navigator, 'push'>, target: string, delay: number): void {
+  navigateLater(() => navigator.push(target), target, delay)
+}
+
+/** Stored sign-in, for screens that keep no signed-in flag of their own. */
+export function hasStoredToken(app: Pick<AppContext, 'platform'>): boolean {
+  return !!USER_TOKEN_KEY.read(app.platform.storage)
+}
+
+/** "请先登录"; the home screen's buttons also take the user to the login screen. */
+export function passesSignIn(app: AppParts, signedIn: boolean, pushLogin: boolean): boolean {
+  if (signedIn) return true
+  toast(app, '请先登录')
+  if (pushLogin) pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
+  return false
+}
+
+/** The model access gate as every AI action applies it: the reason as a toast, then the upgrade screen. */
+export function passesModelAccessGate(app: AppParts, record: unknown): boolean {
+  const result = checkModelAccess(record, app.detection)
+  if (result.allowed) return true
+  toast(app, result.reason)
+  if (result.reason === '请先激活模型') pushLater(app.navigator, UPGRADE_ROUTE, FOLLOW_UP_DELAY_MS)
+  return false
+}
+
+export interface GenerationLimitDialog {
+  readonly visible: Readonly<Ref<boolean>>
+  readonly figures: Readonly<Ref<LimitFigures>>
+  open(figures: LimitFigures): void
+  /** Its only way out: closes and takes the user to the membership upgrade. */
+  confirm(): void
+}
+
+export function createGenerationLimitDialog(navigator: Pick<Navigator, 'push'>): GenerationLimitDialog {
+  const visible = ref(false)
+  const figures = shallowRef<LimitFigures>({ limit: 0, used: 0, remain: 0 })
+  return {
+    visible,
+    figures,
+    open(next) {
+      figures.value = next
+      visible.value = true
+    },
+    confirm() {
+      visible.value = false
+      navigator.push(UPGRADE_ROUTE).catch((error: unknown) => logger.warn('upgrade screen not opened:', error))
+    },
+  }
+}
+
+/** Opens the dialog when the membership's generations are used up; copy creation is held to it too. */
+export function passesGenerationLimit(record: UserRecord | null | undefined, dialog: GenerationLimitDialog): boolean {
+  const figures = generationLimitReached(record)
+  if (!figures) return true
+  dialog.open(figures)
+  return false
+}
+
+/**
+ * One step before the voice choice. `form` is the caller's own text checks (title, copy, share
+ * links); the others are the shared ones.
+ */
+export type JobCheck = 'form' | 'signIn' | 'bindPhone' | 'modelAccess' | 'webProjectCount' | 'generationLimit' | 'credits'
+
+export interface VideoJobCaller {
+  /** Run in this order; the first that fails ends the attempt. */
+  checks: readonly JobCheck[]
+  /** A refused sign-in also pushes the login screen. */
+  signInPushesLogin: boolean
+  /** 'popup': the voice and speed popup opens after the checks; 'form': the screen's own fields, sent at once. */
+  choice: 'popup' | 'form'
+  /** 'copy': the copy's first characters; 'typed': the title the user typed. */
+  title: 'copy' | 'typed'
+  /** A blocking loading indicator with this text; null: the caller shows its own busy state. */
+  loadingTitle: string | null
+  success: 'code' | 'ok'
+  /** Take the cost off `score` in the stored record (the service charges either way). */
+  chargeStoredRecord: boolean
+  successToast: string
+  failureText: string
+}
+
+export type VideoJobCallerName = 'home' | 'copyLibrary' | 'createScreen'
+
+export const VIDEO_JOB_CALLERS: Readonly<Record<VideoJobCallerName, VideoJobCaller>> = {
+  home: {
+    checks: ['signIn', 'bindPhone', 'form', 'modelAccess', 'generationLimit', 'credits', 'webProjectCount'],
+    signInPushesLogin: true,
+    choice: 'popup',
+    title: 'copy',
+    loadingTitle: '提交中...',
+    success: 'code',
+    chargeStoredRecord: true,
+    successToast: '创建成功',
+    failureText: '创建失败',
+  },
+  // The library leaves the credit test to the service: a short balance still reaches the popup.
+  copyLibrary: {
+    checks: ['form', 'bindPhone', 'modelAccess', 'webProjectCount', 'generationLimit'],
+    signInPushesLogin: false,
+    choice: 'popup',
+    title: 'copy',
+    loadingTitle: '正在提交...',
+    success: 'code',
+    chargeStoredRecord: false,
+    successToast: '提交成功',
+    failureText: '提交失败',
+  },
+  createScreen: {
+    checks: ['form', 'signIn', 'modelAccess', 'webProjectCount', 'generationLimit', 'credits'],
+    signInPushesLogin: false,
+    choice: 'form',
+    title: 'typed',
+    loadingTitle: null,
+    success: 'ok',
+    chargeStoredRecord: true,
+    successToast: '创建成功',
+    failureText: '创建失败',
+  },
+}
+
+export interface VideoJobOptions {
+  caller: VideoJobCallerName
+  /** The screen's own user record: read by the checks and replaced after an accepted job. Absent: the stored `user_info`. */
+  user?: Ref<UserRecord>
+  /** The screen's signed-in flag; absent: a stored `user_token`. */
+  signedIn?: () => boolean
+  /** The caller's text checks, showing their own toasts; absent: the copy must not be empty (silently). */
+  checkForm?: (copy: string, title: string) => boolean
+  /** After the success toast (the home screen empties its copy and reloads the user). */
+  onSuccess?: () => void
+  /** Shared with the screen's copy creation so one dialog serves both. */
+  limitDialog?: GenerationLimitDialog
+}
+
+export interface VideoJob {
+  readonly caller: VideoJobCaller
+  voices: Ref<VoiceOption[]>
+  voiceIndex: Ref<number>
+  speedIndex: Ref<number>
+  readonly speeds: readonly SpeedOption[]
+  /** Credits per job for the screen's record. */
+  cost: ComputedRef<number>
+  /** The voice and speed popup of the callers that have one. */
+  configVisible: Ref<boolean>
+  /** A create request is on its way. */
+  busy: Readonly<Ref<boolean>>
+  limitDialog: GenerationLimitDialog
+  /** Once, when the screen is built; the built-in list stays on any failure. */
+  loadVoices(): Promise<void>
+  /** The caller's checks, then the popup or (create screen) the request itself. True when it went on. */
+  start(copy: string, title?: string): Promise<boolean>
+  closeConfig(): void
+  /** The popup's confirm button: closes it and sends the copy the popup was opened for. */
+  confirm(): Promise<boolean>
+}
+
+/**
+ * The video job, the same for the home screen's video card, the copy library's "一键生成视频" and
+ * the create screen; each caller's order of checks and texts are its row in `VIDEO_JOB_CALLERS`.
+ */
+export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob {
+  const caller = VIDEO_JOB_CALLERS[options.caller]
+  const { storage, ui } = app.platform
+  const voices = ref<VoiceOption[]>([...BUILT_IN_VOICES])
+  const voiceIndex = ref(DEFAULT_VOICE_INDEX)
+  const speedIndex = ref(DEFAULT_SPEED_INDEX)
+  const configVisible = ref(false)
+  const busy = ref(false)
+  const limitDialog = options.limitDialog ?? createGenerationLimitDialog(app.navigator)
+  let pending = { copy: '', title: '' }
+
+  const currentRecord = (): UserRecord | null => (options.user ? options.user.value : (USER_INFO_KEY.read(storage) ?? null))
+  const signedIn = options.signedIn ?? (() => hasStoredToken(app))
+  const cost = computed(() => jobCostOf(currentRecord()))
+
+  async function loadVoices(): Promise<void> {
+    try {
+      const list = voicesOf(await app.api.video.getVoiceOptions())
+      if (!list) return
+      voices.value = list
+      if (voiceIndex.value >= list.length) voiceIndex.value = 0
+    } catch (error) {
+      logger.warn('voice options unavailable, keeping the built-in list:', error)
+    }
+  }
+
+  async function projectCountAllows(): Promise<boolean> {
+    if (!app.detection.isWeb()) return true
+    try {
+      const body = await app.api.video.getUserCount()
+      const count = figureOf(body?.data)
+      if (count >= 2) {
+        logger.log('web host already holds', count, 'projects, job not sent')
+        return false
+      }
+    } catch (error) {
+      logger.warn('project count unavailable, going on:', error)
+    }
+    return true
+  }
+
+  function creditsSuffice(): boolean {
+    const record = currentRecord()
+    if (hasEnoughCredits(record, jobCostOf(record))) return true
+    toast(app, NOT_ENOUGH_CREDITS)
+    pushLater(app.navigator, RECHARGE_ROUTE, FOLLOW_UP_DELAY_MS)
+    return false
+  }
+
+  async function passes(check: JobCheck, copy: string, title: string): Promise<boolean> {
+    switch (check) {
+      case 'form':
+        return options.checkForm ? options.checkForm(copy, title) : copy !== ''
+      case 'signIn':
+        return passesSignIn(app, signedIn(), caller.signInPushesLogin)
+      case 'bindPhone':
+        return !(await app.forceBindPhone.check())
+      case 'modelAccess':
+        return passesModelAccessGate(app, currentRecord())
+      case 'webProjectCount':
+        return projectCountAllows()
+      case 'generationLimit':
+        return passesGenerationLimit(currentRecord(), limitDialog)
+      case 'credits':
+        return creditsSuffice()
+    }
+  }
+
+  function succeeded(body: ResponseBody | undefined): boolean {
+    return caller.success === 'ok' ? body?.ok === true : isSuccessCode(body)
+  }
+
+  function applySuccess(charge: number): void {
+    const stored = USER_INFO_KEY.read(storage)
+    // No stored record: nothing to count against, and inventing one would fake a signed-in user.
+    if (stored) {
+      const next = recordAfterJob(stored, caller.chargeStoredRecord ? charge : null)
+      try {
+        USER_INFO_KEY.write(storage, next)
+      } catch (error) {
+        logger.error('user record not updated after the job:', error)
+      }
+      if (options.user) options.user.value = next
+    }
+    toast(app, caller.successToast, 'success')
+    try {
+      options.onSuccess?.()
+    } catch (error) {
+      logger.error('caller success step failed:', error)
+    }
+    navigateLater(() => app.navigator.switchTab(VIDEO_TAB), VIDEO_TAB, FOLLOW_UP_DELAY_MS)
+  }
+
+  function showFailure(body: ResponseBody | undefined): void {
+    const msg = typeof body?.msg === 'string' && body.msg !== '' ? body.msg : caller.failureText
+    const figures = parseLimitMessage(msg)
+    if (figures) limitDialog.open(figures)
+    else toast(app, msg)
+  }
+
+  async function send(copy: string, typedTitle: string): Promise<boolean> {
+    // The service charges per request: a second tap while the first is on its way would pay twice.
+    if (busy.value) return false
+    const voice = voices.value[voiceIndex.value] ?? voices.value[0] ?? BUILT_IN_VOICES[0]
+    const speed = SPEED_OPTIONS[speedIndex.value] ?? SPEED_OPTIONS[DEFAULT_SPEED_INDEX]
+    const charge = jobCostOf(currentRecord())
+    const data = {
+      title: caller.title === 'copy' ? videoTitleOf(copy) : typedTitle,
+      textContent: copy,
+      voiceId: voice?.id ?? '',
+      speed: speed?.value ?? '1.0',
+    }
+
+    busy.value = true
+    if (caller.loadingTitle !== null) ui.showLoading({ title: caller.loadingTitle, mask: true })
+    let body: ResponseBody | undefined
+    let failed = false
+    try {
+      body = await app.api.video.createVideo(data)
+    } catch (error) {
+      logger.error('create request failed:', error)
+      failed = true
+    } finally {
+      if (caller.loadingTitle !== null) ui.hideLoading()
+      busy.value = false
+    }
+
+    if (failed) {
+      toast(app, SYSTEM_ERROR)
+      return false
+    }
+    if (succeeded(body)) {
+      logger.log('job accepted')
+      applySuccess(charge)
+      return true
+    }
+    logger.warn('job refused:', body?.code)
+    showFailure(body)
+    return false
+  }
+
+  async function start(copy: string, title = ''): Promise<boolean> {
+    try {
+      for (const check of caller.checks) {
+        if (!(await passes(check, copy, title))) return false
+      }
+    } catch (error) {
+      logger.error('checks failed:', error)
+      return false
+    }
+    if (caller.choice === 'form') return send(copy, title)
+    pending = { copy, title }
+    configVisible.value = true
+    return true
+  }
+
+  function closeConfig(): void {
+    configVisible.value = false
+  }
+
+  async function confirm(): Promise<boolean> {
+    configVisible.value = false
+    if (pending.copy === '') return false
+    return send(pending.copy, pending.title)
+  }
+
+  return {
+    caller,
+    voices,
+    voiceIndex,
+    speedIndex,
+    speeds: SPEED_OPTIONS,
+    cost,
+    configVisible,
+    busy,
+    limitDialog,
+    loadVoices,
+    start,
+    closeConfig,
+    confirm,
+  }
+}
