@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { DEV_ENCRYPT_KEY } from './dev-defaults'
+import { readBuildSettings } from './build-settings'
+
+const KEY = 'AbCdEf0123456789'
+
+describe('build settings', () => {
+  it.each([
+    ['https origin', 'https://api.korvane.example', true],
+    ['loopback over http', 'http://127.0.0.1:4173', true],
+    ['localhost over http', 'http://localhost:8080', true],
+    ['plain http elsewhere', 'http://api.korvane.example', false],
+    ['an address with a path', 'https://api.korvane.example/v1', false],
+    ['not an address', 'korvane', false],
+    ['another scheme', 'ftp://127.0.0.1', false],
+  ])('%s', (_label, baseUrl, accepted) => {
+    const read = () => readBuildSettings({ KORVANE_BASE_URL: baseUrl, KORVANE_ENCRYPT_KEY: KEY }, true)
+    if (accepted) expect(read().baseUrl).toBe(new URL(baseUrl).origin)
+    else expect(read).toThrow()
+  })
+
+  it('a local build falls back to the page origin and the development key; a release build refuses to', () => {
+    expect(readBuildSettings({}, false)).toMatchObject({ baseUrl: '', encryptKey: DEV_ENCRYPT_KEY })
+    expect(() => readBuildSettings({ KORVANE_ENCRYPT_KEY: KEY }, true)).toThrow(/KORVANE_BASE_URL/)
+    expect(() => readBuildSettings({ KORVANE_BASE_URL: 'https://a.example' }, true)).toThrow(/KORVANE_ENCRYPT_KEY/)
+  })
+
+  it('refuses a malformed key without repeating it', () => {
+    const attempt = () => readBuildSettings({ KORVANE_ENCRYPT_KEY: 'short-secret!' }, false)
+    expect(attempt).toThrow(/16 ASCII/)
+    try {
+      attempt()
+    } catch (error) {
+      expect(String(error)).not.toContain('short-secret!')
+    }
+  })
+})
