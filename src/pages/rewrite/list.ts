@@ -7,7 +7,7 @@ import type { AppContext } from '../../app/context'
 import { anyCopyPending, toCopyCards, type CopyCard } from '../../common/copy-records'
 import { createLogger } from '../../common/logger'
 import { isSuccessCode, type ResponseBody } from '../../common/response'
-import { useModuleControl, type ModuleControl } from '../../composables/useModuleControl'
+import { useModuleControl } from '../../composables/useModuleControl'
 import { reuseUnchanged, usePolling } from '../../composables/usePolling'
 import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater, useVideoJob } from '../../composables/useVideoJob'
 import type { ToastIcon } from '../../platform/types'
@@ -18,11 +18,10 @@ export const POLL_INTERVAL_MS = 5000
 export const DISCLAIMER_MODULE = 'rewriteai'
 export const DELETE_CONFIRM_COLOR = '#ef4444'
 
-export type CopyLibraryApp = AppContext & { moduleControl?: ModuleControl }
 
 const keyOf = (card: CopyCard) => card.key
 
-export function createCopyLibraryScreen(app: CopyLibraryApp) {
+export function createCopyLibraryScreen(app: AppContext) {
   const { ui, services } = app.platform
 
   const cards = shallowRef<readonly CopyCard[]>([])
@@ -35,11 +34,11 @@ export function createCopyLibraryScreen(app: CopyLibraryApp) {
   const selection = shallowRef<ReadonlyMap<string, string | number>>(new Map())
 
   const videoJob = useVideoJob(app, { caller: 'copyLibrary' })
-  const modules = app.moduleControl ? useModuleControl({ moduleControl: app.moduleControl, events: app.events }) : null
+  const modules = useModuleControl(app)
 
   const selectableCount = computed(() => cards.value.filter((card) => card.id !== null).length)
   const allSelected = computed(() => cards.value.length > 0 && selection.value.size === selectableCount.value)
-  const showDisclaimer = computed(() => (modules ? modules.shouldShowModule(DISCLAIMER_MODULE) : true))
+  const showDisclaimer = computed(() => modules.shouldShowModule(DISCLAIMER_MODULE))
   const view = computed<'loading' | 'failed' | 'empty' | 'list'>(() => {
     if (loading.value) return 'loading'
     if (cards.value.length > 0) return 'list'
@@ -182,7 +181,7 @@ export function createCopyLibraryScreen(app: CopyLibraryApp) {
     },
     async onShow(): Promise<void> {
       polling.resume()
-      modules?.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+      modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
       if (!hasStoredToken(app)) {
         loading.value = false
         toast('请先登录')
@@ -226,10 +225,10 @@ export function createCopyLibraryScreen(app: CopyLibraryApp) {
     deleteSelected,
     /** When the view mounts: module rules, then their change notices. */
     onMounted(): void {
-      modules?.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+      modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
     },
     onUnmounted(): void {
-      modules?.onUnmounted()
+      modules.onUnmounted()
       polling.dispose()
     },
   }

@@ -18,7 +18,7 @@ import {
   type VideoCard,
 } from '../../common/video-records'
 import { useDownloadToAlbum, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
-import { useModuleControl, type ModuleControl } from '../../composables/useModuleControl'
+import { useModuleControl } from '../../composables/useModuleControl'
 import { reuseUnchanged, usePolling } from '../../composables/usePolling'
 import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from '../../composables/useVideoJob'
 import type { ToastIcon } from '../../platform/types'
@@ -32,7 +32,6 @@ export const PREPARING_TEXT = '获取下载链接...'
 /** Used when the host cannot tell its window width. */
 const FALLBACK_WINDOW_WIDTH = 375
 
-export type MyVideosApp = AppContext & { moduleControl?: ModuleControl }
 
 export interface PreviewState {
   visible: boolean
@@ -46,7 +45,7 @@ const keyOf = (card: VideoCard) => card.key
 const messageOf = (body: ResponseBody | undefined, fallback: string) =>
   typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback
 
-export function createMyVideosScreen(app: MyVideosApp) {
+export function createMyVideosScreen(app: AppContext) {
   const { ui, services, system } = app.platform
 
   const cards = shallowRef<readonly VideoCard[]>([])
@@ -58,9 +57,9 @@ export function createMyVideosScreen(app: MyVideosApp) {
   const coverCache: CoverCache = new Map()
 
   const download = useDownloadToAlbum(app.platform)
-  const modules = app.moduleControl ? useModuleControl({ moduleControl: app.moduleControl, events: app.events }) : null
+  const modules = useModuleControl(app)
 
-  const showDisclaimer = computed(() => (modules ? modules.shouldShowModule(DISCLAIMER_MODULE) : true))
+  const showDisclaimer = computed(() => modules.shouldShowModule(DISCLAIMER_MODULE))
   const view = computed<'loading' | 'failed' | 'empty' | 'list'>(() => {
     if (cards.value.length > 0) return 'list'
     if (loading.value) return 'loading'
@@ -289,7 +288,7 @@ export function createMyVideosScreen(app: MyVideosApp) {
   const hooks = {
     async onShow(): Promise<void> {
       polling.resume()
-      modules?.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+      modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
       if (!hasStoredToken(app)) {
         loading.value = false
         toast('请先登录')
@@ -333,10 +332,10 @@ export function createMyVideosScreen(app: MyVideosApp) {
     downloadCard,
     downloadSelected,
     onMounted(): void {
-      modules?.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+      modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
     },
     onUnmounted(): void {
-      modules?.onUnmounted()
+      modules.onUnmounted()
       polling.dispose()
     },
   }
