@@ -32,7 +32,7 @@ describe('secrets never reach the log', () => {
       })
 
       const screen = createLoginScreen(app)
-      await screen.onLoad?.({})
+      await screen.onLoad?.()
       screen.form.phone = '13800138000'
       screen.form.password = CANARY_PASSWORD
       await screen.signInWithPassword()
