@@ -92,13 +92,18 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
     readPlainBody: (c) => readPlainBody(c, key),
     readEnvelopedBody: (c) => readEnvelopedBody(c, key),
     encipher: (value) => encipherJson(value, key),
+    log: write,
   }
+  const areas = options.areas ?? defaultAreas
 
   const app = new Hono<AppEnv>()
   if (options.log !== false) app.use('*', requestLog(write))
   app.use('*', securityHeaders())
   app.use('/__dev/*', localOnly())
-  app.use('*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, CODE.TOO_LARGE, '请求体过大') }))
+  const limitBody = (maxSize: number, msg: string) => bodyLimit({ maxSize, onError: (c) => fail(c, CODE.TOO_LARGE, msg) })
+  const serviceLimit = limitBody(MAX_BODY_BYTES, '请求体过大')
+  const pathLimits = new Map(areas.flatMap((area) => Object.entries(area.bodyLimits ?? {})).map(([at, limit]) => [at, limitBody(limit.maxBytes, limit.msg)]))
+  app.use('*', (c, next) => (pathLimits.get(c.req.path) ?? serviceLimit)(c, next))
   const injectFaults = faultMiddleware({
     registry: faults,
     encipher: context.encipher,
@@ -115,7 +120,7 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
       clock.reset()
     },
   })
-  for (const area of options.areas ?? defaultAreas) area.register(app, context)
+  for (const area of areas) area.register(app, context)
 
   app.all('*', async (c, next) => (isApiPath(c.req.path) ? fail(c, CODE.NOT_FOUND, '接口不存在', 404) : next()))
   app.get('*', serveClient(options.distDir ?? DEFAULT_DIST_DIR))

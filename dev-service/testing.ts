@@ -52,3 +52,19 @@ export async function signIn(service: DevService): Promise<string> {
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${body.msg}`)
   return token
 }
+
+let simCodeCount = 0
+
+/** A one-time code of the form the simulated hosts hand out, never the same twice in a run. */
+export function simCode(provider: 'weixin' | 'apple' | 'douyin'): string {
+  simCodeCount += 1
+  return `sim-${provider}-test${simCodeCount}`
+}
+
+/** Signs in through WeChat, which lands on the seeded account without a phone. */
+export async function signInWithWechat(service: DevService): Promise<string> {
+  const { body } = await call(service, '/api/app/users/login/wechat', { sealed: { code: simCode('weixin'), inviterCode: '', platform: 'app' } })
+  const token = (body.data as { token?: unknown } | null)?.token
+  if (typeof token !== 'string') throw new Error(`WeChat sign-in failed: ${body.msg}`)
+  return token
+}

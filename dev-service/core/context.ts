@@ -17,6 +17,14 @@ export interface ServiceContext {
   readEnvelopedBody(c: Context<AppEnv>): Promise<unknown>
   /** SM4 envelope text of the JSON of a value, for answers sent with `dataType` 10. */
   encipher(value: unknown): string
+  /** The service log (silent in tests built with `log: false`). */
+  log(line: string): void
+}
+
+/** A larger body cap for one path, with the refusal text the client shows when it is exceeded. */
+export interface BodyLimit {
+  maxBytes: number
+  msg: string
 }
 
 /**
@@ -25,5 +33,7 @@ export interface ServiceContext {
  */
 export interface Area {
   name: string
+  /** Exact paths whose bodies may exceed the service-wide cap (uploads); every other path keeps it. */
+  bodyLimits?: Readonly<Record<string, BodyLimit>>
   register(app: Hono<AppEnv>, context: ServiceContext): void
 }

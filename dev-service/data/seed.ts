@@ -11,6 +11,8 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'demo1234'
 export const DEMO_USER_ID = 10001
 export const DEMO_REFERRER_ID = 10000
+/** The account every simulated WeChat sign-in lands on: no phone yet, so the binding modal shows. */
+export const WECHAT_USER_ID = 10002
 
 export function seedUsers(now: number): UserRow[] {
   const referrer: UserRow = {
@@ -58,7 +60,29 @@ export function seedUsers(now: number): UserRow[] {
     videoGenerateLimit: 9999,
     videoGeneratedCount: 0,
   }
-  return [referrer, demo]
+  const wechat: UserRow = {
+    userId: WECHAT_USER_ID,
+    phone: '',
+    passwordHash: '',
+    name: '微信用户',
+    avatar: '',
+    wechatQrCode: '',
+    inviteCode: 'KVWX01',
+    parentUserId: null,
+    balance: '0.00',
+    score: 200,
+    memberLevel: 1,
+    memberLevelName: '普通用户',
+    memberExpireTime: '',
+    canUseLlm: false,
+    allowedVersion: 'all',
+    excludedBrands: 'no',
+    canBuyScore: true,
+    videoCostScore: 5,
+    videoGenerateLimit: 3,
+    videoGeneratedCount: 0,
+  }
+  return [referrer, demo, wechat]
 }
 
 const ALL_ON: PlatformFeatures = { recharge: true, memberUpgrade: true, invitePoster: true, customerService: true, wechatPay: true }

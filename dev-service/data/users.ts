@@ -1,4 +1,5 @@
 /** Accounts: the slice, lookups, and the user record the client receives. */
+import { randomInt } from 'node:crypto'
 import { seedUsers } from './seed'
 import { defineSlice, type Store } from './store'
 
@@ -40,6 +41,70 @@ export function findUserById(store: Store, userId: number): UserRow | undefined 
 export function findUserByPhone(store: Store, phone: string): UserRow | undefined {
   for (const row of store.get(usersSlice).values()) if (row.phone === phone) return row
   return undefined
+}
+
+export function findUserByInviteCode(store: Store, inviteCode: string): UserRow | undefined {
+  if (inviteCode === '') return undefined
+  for (const row of store.get(usersSlice).values()) if (row.inviteCode === inviteCode) return row
+  return undefined
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function freshInviteCode(store: Store): string {
+  for (;;) {
+    let code = 'KV'
+    for (let i = 0; i < 4; i += 1) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+    if (!findUserByInviteCode(store, code)) return code
+  }
+}
+
+/** The fields an account created by a social sign-in starts with: base level, no model access. */
+export type NewUser = Pick<UserRow, 'name'> & Partial<Omit<UserRow, 'userId' | 'inviteCode'>>
+
+export function createUser(store: Store, fields: NewUser): UserRow {
+  const rows = store.get(usersSlice)
+  const userId = Math.max(0, ...rows.keys()) + 1
+  const row: UserRow = {
+    phone: '',
+    passwordHash: '',
+    avatar: '',
+    wechatQrCode: '',
+    parentUserId: null,
+    balance: '0.00',
+    score: 100,
+    memberLevel: 1,
+    memberLevelName: '普通用户',
+    memberExpireTime: '',
+    canUseLlm: false,
+    allowedVersion: 'all',
+    excludedBrands: 'no',
+    canBuyScore: true,
+    videoCostScore: 5,
+    videoGenerateLimit: 3,
+    videoGeneratedCount: 0,
+    ...fields,
+    userId,
+    inviteCode: freshInviteCode(store),
+  }
+  rows.set(userId, row)
+  return row
+}
+
+export type InviterOutcome = 'none' | 'attached' | 'kept' | 'unknown'
+
+/**
+ * Links the account to the owner of `inviterCode` when it has no referrer yet. An unknown code is
+ * reported, not thrown: a stale code left in the client's storage must not block a sign-in.
+ */
+export function attachInviter(store: Store, row: UserRow, inviterCode: string): InviterOutcome {
+  const code = inviterCode.trim()
+  if (code === '') return 'none'
+  const inviter = findUserByInviteCode(store, code)
+  if (!inviter) return 'unknown'
+  if (row.parentUserId !== null || inviter.userId === row.userId) return 'kept'
+  row.parentUserId = inviter.userId
+  return 'attached'
 }
 
 /** The user record of the profile and sign-in answers; the hash never leaves the store. */

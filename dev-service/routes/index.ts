@@ -2,5 +2,15 @@
 import type { Area } from '../core/context'
 import { configArea } from './config'
 import { userArea } from './user'
+import { contentArea } from './content'
+import { rewriteArea } from './rewrite'
+import { videoArea } from './video'
+import { mediaArea } from './media'
+import { workControlsArea } from './work-controls'
+import { agreementArea } from './agreement'
+import { phoneBindingArea } from './phone-binding'
+import { socialLoginArea } from './social-login'
+import { uploadArea } from './upload'
+import { currencyArea } from './currency'
 
-export const defaultAreas: readonly Area[] = [configArea, userArea]
+export const defaultAreas: readonly Area[] = [configArea, userArea, contentArea, rewriteArea, videoArea, mediaArea, workControlsArea, agreementArea, phoneBindingArea, socialLoginArea, uploadArea, currencyArea]

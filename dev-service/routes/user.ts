@@ -1,13 +1,14 @@
-/** Accounts: password sign-in and the profile. */
+/** Accounts: password sign-in, the profile, and inviter code lookups. */
 import type { Area } from '../core/context'
 import { asRecord, optionalText, PHONE_RULE } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { verifyPassword } from '../data/passwords'
-import { findUserByPhone, toUserRecord } from '../data/users'
+import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/users'
 
 // One answer for an unknown phone and a wrong password: the sign-in must not reveal which
 // numbers have accounts.
 const LOGIN_REFUSED_MSG = '账号或密码错误'
+const INVITE_CODE_RULE = /^[A-Za-z0-9]{1,20}$/
 
 export const userArea: Area = {
   name: 'user',
@@ -29,5 +30,13 @@ export const userArea: Area = {
     })
 
     app.get('/api/app/users/profile', context.requireUser, (c) => succeed(c, toUserRecord(context.store, c.var.user)))
+
+    // Answered with `code` 0 either way: the question is answered, `valid` carries the verdict.
+    app.get('/api/app/users/validate-invite-code/:code', (c) => {
+      const code = c.req.param('code').trim()
+      const inviter = INVITE_CODE_RULE.test(code) ? findUserByInviteCode(context.store, code) : undefined
+      if (!inviter) return succeed(c, { valid: false, inviterName: '' }, '邀请码不存在')
+      return succeed(c, { valid: true, inviterName: inviter.name }, '邀请码有效')
+    })
   },
 }

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { findRoute } from '../../src/app/routes'
+import { call, testService } from '../testing'
+
+const served = async (address: string) => {
+  const url = new URL(address)
+  const answer = await testService().request(url.pathname + url.search)
+  return [answer.status, answer.headers.get('content-type')]
+}
+
+describe('home content', () => {
+  it('answers banners of every jump type, in-app targets from the route table and pictures we serve', async () => {
+    const { body } = await call(testService(), '/api/app/banner/list')
+    const banners = body.data as Array<Record<string, unknown>>
+    for (const banner of banners) expect(Object.keys(banner).sort()).toEqual(['bannerId', 'imageUrl', 'jumpType', 'jumpValue'])
+    const byType = (type: number) => banners.filter((banner) => banner.jumpType === type).map((banner) => String(banner.jumpValue))
+    expect(byType(2).length).toBeGreaterThan(0)
+    for (const target of byType(2)) expect(findRoute(target.split('?')[0] ?? ''), target).toBeDefined()
+    expect(byType(3).every((address) => new URL(address).protocol === 'https:')).toBe(true)
+    expect(byType(3).length).toBeGreaterThan(0)
+    for (const articleId of byType(1)) expect((await call(testService(), `/support/article/user/detail/${articleId}`)).body.code, articleId).toBe(0)
+    for (const banner of banners) expect(await served(String(banner.imageUrl))).toEqual([200, 'image/jpeg'])
+  })
+
+  it('answers one HTML announcement with a table and a picture we serve', async () => {
+    const { body } = await call(testService(), '/api/app/announcement/list')
+    const [announcement, ...rest] = body.data as Array<Record<string, unknown>>
+    expect(rest).toEqual([])
+    expect(announcement).toMatchObject({ announcementId: expect.any(Number), title: expect.any(String), contentType: 2 })
+    const content = String(announcement?.content)
+    expect(content).toContain('<table>')
+    const picture = /<img src="([^"]+)"/.exec(content)?.[1] ?? ''
+    expect(await served(picture)).toEqual([200, 'image/jpeg'])
+  })
+
+  it('answers the prohibited words and the eight voices', async () => {
+    const service = testService()
+    const words = (await call(service, '/api/app/prohibited-word/list')).body.data as unknown[]
+    expect(words.length).toBeGreaterThan(0)
+    expect(words.every((word) => typeof word === 'string' && word !== '')).toBe(true)
+    const voices = (await call(service, '/api/app/video/voice-options')).body.data as Array<Record<string, unknown>>
+    expect(voices).toHaveLength(8)
+    expect(voices[0]).toEqual({ huashengVoiceId: 6036542, name: '清朗青年' })
+  })
+})
+
+describe('hot topics', () => {
+  const list = (query: string) => call(testService(), `/api/app/hotTopic/list${query}`)
+
+  it.each(['今日热榜-抖音', '今日热榜', '军事', '科学'])('answers up to the limit for %s', async (category) => {
+    const { body } = await list(`?category=${encodeURIComponent(category)}&limit=200`)
+    const topics = body.data as Array<Record<string, unknown>>
+    expect(topics.length).toBeGreaterThanOrEqual(20)
+    expect(new Set(topics.map((topic) => topic.topicId)).size).toBe(topics.length)
+    expect(Object.keys(topics[0] ?? {}).sort()).toEqual(['pic', 'rewriteCount', 'sourceId', 'title', 'topicAbstract', 'topicId', 'url'])
+    expect(topics.some((topic) => topic.topicAbstract === '')).toBe(true)
+  })
+
+  it('answers different lists for different sub-lists and honours the limit', async () => {
+    const titles = async (category: string) => ((await list(`?category=${encodeURIComponent(category)}&limit=5`)).body.data as Array<{ title: string }>).map((topic) => topic.title)
+    const douyin = await titles('今日热榜-抖音')
+    expect(douyin).toHaveLength(5)
+    expect(douyin).not.toEqual(await titles('今日热榜-微博'))
+  })
+
+  it.each([
+    ['', '缺少category参数'],
+    ['?category=体育', 'category参数无效'],
+    [`?category=${encodeURIComponent('科技')}&limit=0`, 'limit须为1到200之间的整数'],
+    [`?category=${encodeURIComponent('科技')}&limit=201`, 'limit须为1到200之间的整数'],
+    [`?category=${encodeURIComponent('科技')}&limit=abc`, 'limit须为1到200之间的整数'],
+  ])('refuses "%s" with "%s"', async (query, msg) => {
+    expect((await list(query)).body).toMatchObject({ code: 400, msg })
+  })
+})
