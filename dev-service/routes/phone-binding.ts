@@ -43,7 +43,6 @@ export const phoneBindingArea: Area = {
     const { store, clock } = context
 
     app.post('/api/app/users/sms/bind-phone', context.requireUser, async (c) => {
-      await context.readPlainBody(c)
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
       const user = c.var.user

@@ -39,7 +39,8 @@ describe('picture upload', () => {
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes)
+    // Compared as buffers: an element-wise deep equal of 5 MB takes seconds.
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
   })
 
   it.each([
