@@ -87,7 +87,19 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
 export { expect }
 
-/** Signs in through the real login screen (or directly through the service when that screen is elsewhere). */
+export const DEMO = { phone: '13800138000', password: 'demo1234' }
+
+/** Signs in with the demo account through the real login screen; ends on the personal centre. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  const screen = page.locator('[data-route="pages/login/login"]')
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await screen.getByText('我已阅读并同意').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+}
+
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await expect(page.locator(`[data-screen-root][data-route="${route}"]:visible`)).toBeVisible()
 }

@@ -1,6 +1,4 @@
-import { expect, test, waitForScreen } from './fixtures'
-
-const DEMO = { phone: '13800138000', password: 'demo1234' }
+import { DEMO, expect, test, waitForScreen } from './fixtures'
 
 test('password sign-in with the demo account lands on the personal centre', async ({ page, openApp }) => {
   await openApp('/pages/login/login')

@@ -36,9 +36,8 @@ function mountApp(address = '') {
 describe('App', () => {
   it('opens home with the tab bar, and switches tabs keeping home alive', async () => {
     const { wrapper, visible, screens, app } = mountApp()
-    await vi.waitFor(() => expect(visible()[0]?.text()).toContain('该页面正在建设中'))
+    await vi.waitFor(() => expect(visible()[0]?.find('[data-test="home"]').exists()).toBe(true))
     expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/index/index'])
-    expect(visible()[0]?.text()).toContain('该页面正在建设中')
     expect(wrapper.find('[data-tab-bar]').text()).toMatch(/首页.*文案库.*视频库.*个人中心/)
 
     await wrapper.find('[data-tab-index="1"]').trigger('click')

@@ -102,12 +102,15 @@ function textOf(value: unknown): string {
   return ''
 }
 
-function isWebAddress(text: string): boolean {
+/** The trimmed address when it is an absolute http(s) address, else ''. Pictures and outside links take only these. */
+export function webAddressOrEmpty(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const trimmed = value.trim()
   try {
-    const { protocol } = new URL(text)
-    return protocol === 'http:' || protocol === 'https:'
+    const { protocol } = new URL(trimmed)
+    return protocol === 'http:' || protocol === 'https:' ? trimmed : ''
   } catch {
-    return false
+    return ''
   }
 }
 
@@ -131,7 +134,7 @@ export function bannerAction(banner: BannerRecord): BannerAction {
       return { kind: 'push', target: formatTarget(parsed.route.path, parsed.query) }
     }
     case 3:
-      return isWebAddress(value) ? { kind: 'browser', url: value } : NONE
+      return webAddressOrEmpty(value) ? { kind: 'browser', url: value } : NONE
     default:
       return NONE
   }

@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
-import { bannerAction, type BannerRecord } from '../common/home-rules'
+import { bannerAction, webAddressOrEmpty, type BannerRecord } from '../common/home-rules'
 import { createLogger } from '../common/logger'
 import { isRecord } from '../common/storage-key'
 
@@ -23,23 +23,13 @@ export const FALLBACK_BANNER: Banner = {
   record: { jumpType: 0, jumpValue: '' },
 }
 
-function pictureAddress(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  try {
-    const { protocol } = new URL(value.trim())
-    return protocol === 'http:' || protocol === 'https:' ? value.trim() : ''
-  } catch {
-    return ''
-  }
-}
-
 /** The banners of an answer's `data`, or null when it holds none to show. */
 export function bannersOf(data: unknown): Banner[] | null {
   if (!Array.isArray(data)) return null
   const list = data.filter(isRecord).map((item, index): Banner => {
     const id = item.bannerId
     const key = typeof id === 'string' || typeof id === 'number' ? `${String(id)}#${index}` : `banner#${index}`
-    return { key, imageUrl: pictureAddress(item.imageUrl), record: item }
+    return { key, imageUrl: webAddressOrEmpty(item.imageUrl), record: item }
   })
   return list.length > 0 ? list : null
 }

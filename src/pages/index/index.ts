@@ -19,6 +19,7 @@ import {
   HOT_TOPIC_CELLS,
   INITIAL_DISPLAY_COUNT,
   localDateText,
+  webAddressOrEmpty,
   type HotTopicCell,
 } from '../../common/home-rules'
 import { createLogger } from '../../common/logger'
@@ -27,7 +28,7 @@ import { isRecord } from '../../common/storage-key'
 import type { RewriteMode } from '../../common/copy-rules'
 import type { UserRecord } from '../../common/video-job-rules'
 import { useCopyCreation } from '../../composables/useCopyCreation'
-import { useModuleControl, type ModuleControl } from '../../composables/useModuleControl'
+import { useModuleControl } from '../../composables/useModuleControl'
 import { createGenerationLimitDialog, useVideoJob } from '../../composables/useVideoJob'
 import type { NetworkStatus } from '../../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
@@ -35,7 +36,6 @@ import { TEMP_REWRITE_TEXT_KEY } from './temp-rewrite-text'
 
 const logger = createLogger('[首页]')
 
-export type HomeApp = AppContext & { moduleControl?: ModuleControl }
 
 export const MODULE_IDS = {
   tutorial: 'indexjc',
@@ -98,16 +98,6 @@ export interface HomeScreenOptions {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-function webAddressOrEmpty(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  try {
-    const { protocol } = new URL(value.trim())
-    return protocol === 'http:' || protocol === 'https:' ? value.trim() : ''
-  } catch {
-    return ''
-  }
-}
-
 /** The first announcement of an answer, or null when there is none we could show and remember. */
 export function firstAnnouncementOf(body: unknown): Announcement | null {
   let list: unknown
@@ -131,7 +121,7 @@ export function firstAnnouncementOf(body: unknown): Announcement | null {
 
 const SIGNED_OUT_RECORD = (): UserRecord => ({ score: 0 })
 
-export function createHomeScreen(app: HomeApp, options: HomeScreenOptions = {}) {
+export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {}) {
   const { storage, ui, system } = app.platform
   const random = options.random ?? Math.random
   const now = options.now ?? (() => Date.now())
@@ -162,8 +152,8 @@ export function createHomeScreen(app: HomeApp, options: HomeScreenOptions = {}) 
       void loadUser()
     },
   })
-  const modules = app.moduleControl ? useModuleControl({ moduleControl: app.moduleControl, events: app.events }) : null
-  const shows = (moduleId: string) => (modules ? modules.shouldShowModule(moduleId) : true)
+  const modules = useModuleControl(app)
+  const shows = (moduleId: string) => modules.shouldShowModule(moduleId)
 
   const show = computed(() => ({
     tutorial: shows(MODULE_IDS.tutorial),
@@ -358,6 +348,7 @@ export function createHomeScreen(app: HomeApp, options: HomeScreenOptions = {}) 
     }
     if (closedToday(stored, today())) return
     announcement.value = first
+    if (announcementPopupTimer !== undefined) clearTimeout(announcementPopupTimer)
     announcementPopupTimer = setTimeout(() => {
       announcementPopupTimer = undefined
       if (shows(MODULE_IDS.announcement)) announcementVisible.value = true
@@ -464,13 +455,10 @@ export function createHomeScreen(app: HomeApp, options: HomeScreenOptions = {}) 
 
   // ---- lifecycle --------------------------------------------------------------------------
 
-  /** The load of onLoad serves the first show too; later shows load again. */
-  let userJustLoaded = false
-
   const hooks = {
     onLoad(): void {
-      userJustLoaded = true
-      void loadUser()
+      // The user is loaded by every show, the first one included: a home tab built underneath
+      // another screen (the app opened on a deep link) must not keep a record from before sign-in.
       void videoJob.loadVoices()
       void copyCreation.loadProhibitedWords()
     },
@@ -478,17 +466,15 @@ export function createHomeScreen(app: HomeApp, options: HomeScreenOptions = {}) 
       if (unloaded) return
       shown = true
       watchNetwork()
-      if (!userJustLoaded) void loadUser()
-      userJustLoaded = false
+      void loadUser()
       startUsageTimers()
       cancelAnnouncementTimers()
       announcementCheckTimer = setTimeout(() => void checkAnnouncement(), ANNOUNCEMENT_CHECK_DELAY_MS)
       applyHandOverText()
-      modules?.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+      modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
     },
     onHide(): void {
       shown = false
-      userJustLoaded = false
       stopWatchingNetwork()
       stopUsageTimers()
       cancelAnnouncementTimers()
@@ -530,10 +516,10 @@ export function createHomeScreen(app: HomeApp, options: HomeScreenOptions = {}) 
     attachBanner,
     hooks,
     onMounted(): void {
-      modules?.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+      modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
     },
     onUnmounted(): void {
-      modules?.onUnmounted()
+      modules.onUnmounted()
       hooks.onUnload()
     },
   }

@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest'
+import { requestsTo, serve } from '../composables/ai-work-fixtures'
+import { createTestApp } from '../test-support/create-test-app'
+import { createBannerSwiper, FALLBACK_BANNER } from './banner-swiper'
+
+const BANNERS = '/api/app/banner/list'
+
+function setUp(reply: Record<string, unknown> | { fail: string }) {
+  const { app, platform } = createTestApp()
+  serve(platform, { [BANNERS]: reply })
+  return { app, platform, swiper: createBannerSwiper(app) }
+}
+
+describe('banner carousel', () => {
+  it('shows the fallback banner until a list arrives; tapping it does nothing', async () => {
+    const { app, platform, swiper } = setUp({ fail: 'offline' })
+    await swiper.loadBanners()
+    expect(swiper.banners.value).toEqual([FALLBACK_BANNER])
+    const push = vi.spyOn(app.navigator, 'push')
+    await swiper.tap(FALLBACK_BANNER)
+    expect(push).not.toHaveBeenCalled()
+    expect(platform.opened).toEqual([])
+    // Offline is the overlay's business: the carousel itself never toasts.
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a non-empty list, whatever the code', { code: 500, data: [{ bannerId: 1, imageUrl: 'https://cdn.example.com/1.png', jumpType: 0 }] }, 1],
+    ['an empty list', { code: 0, data: [] }, 0],
+    ['no list', { code: 0, data: { list: [] } }, 0],
+  ])('%s', async (_name, reply, replaced) => {
+    const { swiper } = setUp(reply)
+    await swiper.loadBanners()
+    expect(swiper.banners.value[0]?.key === 'fallback').toBe(replaced === 0)
+  })
+
+  it('a picture address that is not a web address leaves an empty frame', async () => {
+    const { swiper } = setUp({ code: 0, data: [{ bannerId: 1, imageUrl: 'javascript:alert(1)' }] })
+    await swiper.loadBanners()
+    expect(swiper.banners.value[0]?.imageUrl).toBe('')
+  })
+
+  it('taps act on the jump type', async () => {
+    const { app, platform, swiper } = setUp({
+      code: 0,
+      data: [
+        { bannerId: 1, jumpType: 1, jumpValue: '7' },
+        { bannerId: 2, jumpType: 2, jumpValue: '/pages/rewrite/list' },
+        { bannerId: 3, jumpType: 3, jumpValue: 'https://example.com/promo' },
+        { bannerId: 4, jumpType: 3, jumpValue: 'javascript:alert(1)' },
+      ],
+    })
+    await swiper.loadBanners()
+    const [help, tab, web, hostile] = swiper.banners.value
+    if (!help || !tab || !web || !hostile) throw new Error('banners missing')
+
+    await swiper.tap(help)
+    expect(app.navigator.topRoute()).toBe('pages/help/detail')
+    expect(app.navigator.openScreens().at(-1)?.query).toEqual({ articleId: '7' })
+    await swiper.tap(tab)
+    expect(app.navigator.topRoute()).toBe('pages/rewrite/list')
+    await swiper.tap(web)
+    await swiper.tap(hostile)
+    expect(platform.opened).toEqual(['https://example.com/promo'])
+    expect(requestsTo(platform, BANNERS)).toHaveLength(1)
+  })
+})
