@@ -51,10 +51,11 @@ function isUpToDate(code: unknown): boolean {
   return code === 0 || code === -101
 }
 
+/** A raised check whose message holds one of these failed for lack of network and is worth a retry; matched as written. */
+const NETWORK_FAILURE_WORDS = ['网络', 'network', 'timeout', '超时']
+
 function looksLikeNetworkFailure(message: unknown): boolean {
-  if (typeof message !== 'string') return false
-  const lower = message.toLowerCase()
-  return message.includes('网络') || lower.includes('network') || lower.includes('timeout') || message.includes('超时')
+  return typeof message === 'string' && NETWORK_FAILURE_WORDS.some((word) => message.includes(word))
 }
 
 /** The root component's process-level lifecycle: launch once, then show/hide for ever. */

@@ -109,6 +109,18 @@ describe('permission explainer results', () => {
     expect(completions).toEqual([{ permissionType: 'camera', result: code }])
   })
 
+  it.each([
+    ['denied', 0],
+    ['denied-for-good', -1],
+  ] as const)('iOS %s → a plain refusal that offers no settings page', async (answer, code) => {
+    const { platform, explainer, completions } = setup({ hostName: 'app', osName: 'ios', system: 'iOS 17.2', brand: 'apple', deviceBrand: 'apple', permissions: { camera: answer } })
+    const error = await explainer.requestPermission('camera').catch((refusal: unknown) => refusal)
+    expect(error).toEqual({ errMsg: '相机权限被拒绝' })
+    expect(completions).toEqual([{ permissionType: 'camera', result: code }])
+    await explainer.promptRefusal(error)
+    expect(platform.ui.modals).toEqual([])
+  })
+
   it('reports a raising OS request as an exception with result 0', async () => {
     const { explainer, completions } = setup({ ...XIAOMI_ANDROID, permissions: { camera: { check: 'denied', request: { throws: 'plugin gone' } } } })
     await expect(explainer.requestPermission('camera')).rejects.toEqual({ errMsg: '相机权限请求异常: plugin gone' })

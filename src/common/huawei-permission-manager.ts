@@ -125,6 +125,8 @@ export function createPermissionExplainer(deps: PermissionExplainerDeps): Permis
     if (detection.isIOS()) {
       const code = entry.platform ? toResultCode(await services.requestPermission(entry.platform)) : 0
       complete(type, code)
+      // Any iOS refusal, for good or not, is a plain one without `permanent`: the "去设置" prompt is
+      // kept for Android's explicit "don't ask again", so iOS refusals stay silent at every caller.
       return code === 1 || code === PERMISSION_FIRST_TIME ? null : { errMsg: `${entry.name}被拒绝` }
     }
 

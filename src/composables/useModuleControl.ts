@@ -200,7 +200,9 @@ export function useModuleControl(app: { moduleControl: ModuleControl; events: Ev
     onShow: () => control.refreshConfig(),
     onUnmounted() {
       mounted = false
-      // Only this screen's own listener: tab screens stay alive under pushed ones and keep theirs.
+      // Only this screen's own listener, never every subscriber of the event: the tab screens stay
+      // mounted under pushed ones, and a pushed screen closing must not strip their subscriptions.
+      // The handler does nothing, so the wider removal would buy nothing but that damage.
       app.events.off(MODULE_CONFIG_UPDATED, onUpdated)
     },
   }

@@ -140,7 +140,15 @@ function bodyOfRejection(rejection: unknown): Record<string, unknown> | undefine
   return 'code' in rejection || 'msg' in rejection ? rejection : undefined
 }
 
+/** The API client rejects a 200 that came without a body; to the user that is still the service not answering. */
+function isEmptyAnswer(rejection: unknown): boolean {
+  if (!isRecord(rejection) || rejection.statusCode !== 200) return false
+  const data = rejection.data
+  return data === undefined || data === null || data === ''
+}
+
 export function passwordRejectionText(rejection: unknown): string {
+  if (isEmptyAnswer(rejection)) return NO_ANSWER_TEXT
   const body = bodyOfRejection(rejection)
   if (body) return passwordAnswerText(body)
   const { errMsg, message } = describeFailure(rejection)

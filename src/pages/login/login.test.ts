@@ -119,6 +119,7 @@ describe('password sign-in', () => {
     ['an HTTP error with the service body', reply({ code: 500, msg: '服务维护中' }, 503), '服务维护中'],
     ['a blocked account intercepted by the API client', reply({ code: 30010, msg: '账号已被禁用' }), '账号已被禁用'],
     ['success without a token', reply({ code: 0, data: { userId: 7 } }), '登录失败'],
+    ['an empty answer', reply(''), '服务器无响应，请稍后重试'],
   ])('%s: toast for 2.5 s, nothing stored, the form kept', async (_case, answer, title) => {
     const { app, screen, lastToast, stored } = await setup({ answers: { [PATHS.password]: answer } })
     fillForm(screen)

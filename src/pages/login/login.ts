@@ -179,6 +179,16 @@ export function createLoginScreen(app: AppContext) {
     return true
   }
 
+  /** The social sign-ins take only `code` 0 for a success, unlike the password sign-in. */
+  async function finishSocialSignIn(method: SocialMethod, body: ResponseBody | null | undefined): Promise<void> {
+    if (body?.code !== 0) {
+      logger.warn(`${method} sign-in refused:`, body?.code)
+      toastFailure(failure(socialAnswerText(method, body)))
+      return
+    }
+    await completeSignIn(method, body.data)
+  }
+
   /** The host's authorisation, with a refusal raised in the shape the failure texts read. */
   async function authorise(provider: LoginProvider, describe?: (errMsg: string) => string): Promise<Extract<SocialLoginResult, { status: 'ok' }>> {
     const result = await services.socialLogin(provider)
@@ -233,12 +243,7 @@ export function createLoginScreen(app: AppContext) {
       const { code } = await authorise('weixin')
       if (!code) throw new Error('')
       const body = await app.api.user.loginByWechat({ code, inviterCode: readScanInviteCode(storage), platform: detection.hostKind() })
-      if (body?.code !== 0) {
-        logger.warn('WeChat sign-in refused:', body?.code)
-        toastFailure(failure(socialAnswerText('wechat', body)))
-        return
-      }
-      await completeSignIn('wechat', body.data)
+      await finishSocialSignIn('wechat', body)
     } catch (error) {
       logger.warn('WeChat sign-in failed:', summarise(error))
       toastFailure(wechatFailureToast(error))
@@ -270,12 +275,7 @@ export function createLoginScreen(app: AppContext) {
         fullName: result.fullName,
         inviterCode: readScanInviteCode(storage),
       })
-      if (body?.code !== 0) {
-        logger.warn('Apple sign-in refused:', body?.code)
-        toastFailure(failure(socialAnswerText('apple', body)))
-        return
-      }
-      await completeSignIn('apple', body.data)
+      await finishSocialSignIn('apple', body)
     } catch (error) {
       logger.warn('Apple sign-in failed:', summarise(error))
       toastFailure(appleFailureToast(error))
@@ -291,12 +291,7 @@ export function createLoginScreen(app: AppContext) {
       const { code } = await authorise('douyin')
       if (!code) throw new Error('')
       const body = await app.api.user.loginByDouyin({ code, inviterCode: readScanInviteCode(storage) })
-      if (body?.code !== 0) {
-        logger.warn('Douyin sign-in refused:', body?.code)
-        toastFailure(failure(socialAnswerText('douyin', body)))
-        return
-      }
-      await completeSignIn('douyin', body.data)
+      await finishSocialSignIn('douyin', body)
     } catch (error) {
       logger.warn('Douyin sign-in failed:', summarise(error))
       toastFailure(douyinFailureToast(error))
