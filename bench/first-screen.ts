@@ -10,7 +10,7 @@ export interface FirstScreenFigures {
 }
 
 /** Loads the built client from the stand-in in Chromium and measures what the first screen costs. */
-export async function benchFirstScreen(port = 4390): Promise<FirstScreenFigures> {
+export async function benchFirstScreen(port?: number): Promise<FirstScreenFigures> {
   const service = await startDevService(port)
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -28,8 +28,8 @@ export interface DevControls {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   service: [
-    async ({}, use, workerInfo) => {
-      const service = await startDevService(4300 + workerInfo.workerIndex)
+    async ({}, use) => {
+      const service = await startDevService()
       await use(service)
       await service.close()
     },

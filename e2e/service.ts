@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,11 +10,25 @@ export interface RunningService {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** A port nothing listens on right now, so parallel runs on one machine never collide. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 /**
  * Starts the stand-in exactly as `npm start` does (after the build the test runner made), as a
  * child process on its own port, and waits until it answers.
  */
-export async function startDevService(port: number): Promise<RunningService> {
+export async function startDevService(port?: number): Promise<RunningService> {
+  port ??= await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev-service', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port) },

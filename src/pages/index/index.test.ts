@@ -1,15 +1,19 @@
+import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, shallowRef } from 'vue'
 import { MEMBER, requestsTo, serve, signIn, toastTitles, type Routes } from '../../composables/ai-work-fixtures'
 import type { ModuleControl } from '../../composables/useModuleControl'
 import { createTestApp } from '../../test-support/create-test-app'
 import type { AppContext } from '../../app/context'
+import { FALLBACK_BANNER_IMAGE } from '../../components/banner-swiper'
 import {
   ANNOUNCEMENT_CHECK_DELAY_MS,
   ANNOUNCEMENT_POPUP_DELAY_MS,
   createHomeScreen,
   DISPLAY_COUNT_INTERVAL_MS,
   GENERATING_COUNT_INTERVAL_MS,
+  SHARE_CHAT_IMAGE,
+  SHARE_TIMELINE_IMAGE,
   SHARE_TITLE,
 } from './index'
 
@@ -84,8 +88,11 @@ describe('usage line', () => {
     await vi.advanceTimersByTimeAsync(10 * GENERATING_COUNT_INTERVAL_MS)
     expect(requestsTo(platform, COUNT)).toHaveLength(countsBefore)
     expect(pending).toBe(0)
+    // The carousel's autoplay follows this flag.
+    expect(screen.active.value).toBe(false)
 
     screen.hooks.onShow()
+    expect(screen.active.value).toBe(true)
     await flush()
     expect(requestsTo(platform, COUNT)).toHaveLength(countsBefore + 1)
     await vi.advanceTimersByTimeAsync(GENERATING_COUNT_INTERVAL_MS)
@@ -360,5 +367,11 @@ describe('entries', () => {
     signIn(platform, { ...MEMBER, inviteCode: 'AB12' })
     expect(screen.shareAppMessage().path).toBe('/pages/share/redirect?invite_code=AB12')
     expect(screen.shareTimeline().query).toBe('invite_code=AB12')
+  })
+
+  // These pictures are ours, not the service's: the build copies public/ to the client's root, and
+  // one missing there is a 404 wherever it is shown.
+  it.each([FALLBACK_BANNER_IMAGE, SHARE_CHAT_IMAGE, SHARE_TIMELINE_IMAGE])('%s ships with the client', (picture) => {
+    expect(existsSync(new URL(`../../../public${picture}`, import.meta.url))).toBe(true)
   })
 })

@@ -4,7 +4,9 @@
  * refreshes itself twice when the connection comes back.
  *
  * Timers belong to the visible screen only: the usage timers, the announcement check, a pending
- * network refresh and the network listener all stop on hide and start again on show.
+ * network refresh, the network listener and the carousel's autoplay all stop on hide and start
+ * again on show. A tab screen stays alive underneath the others, so anything left running would
+ * keep working for a screen nobody sees.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { AppContext } from '../../app/context'
@@ -173,7 +175,8 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     }
   }
 
-  let shown = false
+  /** Shown and not yet hidden again; the carousel only advances while this holds. */
+  const active = ref(false)
   let unloaded = false
   let banner: BannerHandle | null = null
 
@@ -337,7 +340,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
       logger.warn('announcements unavailable:', error instanceof Error ? error.message : error)
       return
     }
-    if (!shown) return
+    if (!active.value) return
     const first = firstAnnouncementOf(body)
     if (!first) return
     let stored: unknown
@@ -464,7 +467,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     },
     onShow(): void {
       if (unloaded) return
-      shown = true
+      active.value = true
       watchNetwork()
       void loadUser()
       startUsageTimers()
@@ -474,7 +477,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
       modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
     },
     onHide(): void {
-      shown = false
+      active.value = false
       stopWatchingNetwork()
       stopUsageTimers()
       cancelAnnouncementTimers()
@@ -495,6 +498,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     generatingCount,
     displayCount,
     online,
+    active,
     iconGeneration,
     announcement,
     announcementVisible,

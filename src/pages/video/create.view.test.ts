@@ -32,9 +32,10 @@ describe('create screen view', () => {
 
     await wrapper.find('[data-test="title"] input').setValue('标题')
     await wrapper.find('[data-test="copy"] textarea').setValue('一段文案')
-    expect(wrapper.find('[data-test="counter"]').text()).toBe('4/10000')
+    // Drawn with white-space: pre, so the raw text is what the user sees.
+    expect(wrapper.find('[data-test="counter"]').element.textContent).toBe('4/10000 ')
     await wrapper.findAll('[data-test="voice"]')[1]?.trigger('click')
-    expect(wrapper.findAll('[data-test="voice"]')[1]?.classes()).toContain('video-create__choice--on')
+    expect(wrapper.findAll('[data-test="voice"]')[1]?.classes()).toContain('option-chips__chip--on')
 
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
