@@ -48,14 +48,46 @@ describe('the contract around every handler', () => {
   })
 })
 
+describe('malformed input', () => {
+  const WRONG_TYPES = { phone: 1, password: [], code: {}, text: 5, url: null, category: 3, videoDomain: true, title: {}, textContent: [], voiceId: 1, speed: 1, pageNum: 'a', pageSize: -1, topics: 'x', identityToken: 1, platform: 1, smsCode: 2, userId: '1', advanceMs: 'x' }
+  const BODIES = ['{"a":', '[]', 'null', JSON.stringify({ encryptData: null }), JSON.stringify(sealedBody([1, 'a', null])), JSON.stringify(sealedBody(WRONG_TYPES)), JSON.stringify(WRONG_TYPES)]
+
+  it('never makes any route fail with a server error, and every JSON answer keeps the answer shape', async () => {
+    const service = testService()
+    const token = await signIn(service)
+    const routes = new Set(service.routes.filter((route) => route.method !== 'ALL' && route.path !== '/__dev/reset').map((route) => `${route.method} ${route.path}`))
+    expect(routes.size).toBeGreaterThan(40)
+    for (const route of routes) {
+      const [method = 'GET', pattern = '/'] = route.split(' ')
+      const path = `${pattern.replace(/:\w+/g, 'x').replace(/\*$/, 'x')}?id=abc&phone=1&platform=x&category=__proto__&limit=-1`
+      for (const body of method === 'GET' ? [undefined] : BODIES) {
+        const response = await service.request(path, { method, body, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } })
+        expect(response.status, `${route} ${body}`).toBeLessThan(500)
+        if (!(response.headers.get('content-type') ?? '').includes('json')) continue
+        const answer = (await response.json()) as Record<string, unknown>
+        expect(answer, `${route} ${body}`).toMatchObject({ code: expect.any(Number), msg: expect.any(String), ok: answer.code === 0 })
+        expect(answer.code, `${route} ${body}`).not.toBe(500)
+        // Only a read may succeed on such input; nothing that changes data accepts it.
+        if (method !== 'GET' && !pattern.startsWith('/__dev/')) expect(answer.ok, `${route} ${body}`).toBe(false)
+      }
+    }
+  })
+})
+
 describe('development controls', () => {
   it.each([
-    ['evil.example', 403],
-    ['127.0.0.1.evil.example', 403],
-    ['127.0.0.1:4173', 200],
-    ['localhost:4173', 200],
-  ])('answer a request for host %s with %i', async (host, status) => {
-    const { status: actual } = await call(testService(), '/__dev/state', { headers: { Host: host } })
+    ['evil.example', undefined, 403],
+    ['127.0.0.1.evil.example', undefined, 403],
+    ['127.0.0.1:4173', undefined, 200],
+    ['localhost:4173', undefined, 200],
+    ['127.0.0.1:4173', 'http://127.0.0.1:4173', 200],
+    ['127.0.0.1:4173', 'https://evil.example', 403],
+    ['127.0.0.1:4173', 'http://127.0.0.1:5173', 403],
+    ['127.0.0.1:4173', 'null', 403],
+  ])('answer a request for host %s from origin %s with %i', async (host, origin, status) => {
+    const headers: Record<string, string> = { Host: host }
+    if (origin) headers.Origin = origin
+    const { status: actual } = await call(testService(), '/__dev/reset', { method: 'POST', headers })
     expect(actual).toBe(status)
   })
 

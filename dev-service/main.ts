@@ -111,6 +111,11 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
     shutdownSignal: () => shutdown.signal,
   })
   app.use('*', (c, next) => (c.req.path.startsWith('/__dev/') ? next() : injectFaults(c, next)))
+  const catchUps = areas.flatMap((area) => (area.catchUp ? [area.catchUp] : []))
+  app.use('*', async (_c, next) => {
+    for (const catchUp of catchUps) catchUp(context)
+    await next()
+  })
 
   registerDevControls(app, context, {
     faults,

@@ -35,5 +35,11 @@ export interface Area {
   name: string
   /** Exact paths whose bodies may exceed the service-wide cap (uploads); every other path keeps it. */
   bodyLimits?: Readonly<Record<string, BodyLimit>>
+  /**
+   * Brings the area's simulated background work up to the service clock. It runs before every
+   * request, so whatever a request reads (a profile, the state page) already shows work that fell
+   * due, however the clock got there: in real time or by a `/__dev/clock` move.
+   */
+  catchUp?(context: ServiceContext): void
   register(app: Hono<AppEnv>, context: ServiceContext): void
 }

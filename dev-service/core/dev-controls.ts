@@ -1,6 +1,8 @@
 /**
  * Development controls under /__dev/. They exist only in this stand-in, and only answer requests
- * addressed to the loopback names, so a page on another origin cannot reach them by DNS rebinding.
+ * addressed to the loopback names (so DNS rebinding cannot reach them) that no page of another
+ * origin sent: a form on any web site may post to 127.0.0.1, and its body can be made to read as
+ * JSON. Test runners and scripts send no Origin at all; the client's own pages send ours.
  */
 import type { Hono, MiddlewareHandler } from 'hono'
 import type { AppEnv } from './app-env'
@@ -17,9 +19,20 @@ export function hostnameOf(hostHeader: string | undefined, url: string): string 
   return host.replace(/:\d*$/, '').toLowerCase()
 }
 
+/** Whether an Origin header, when sent, names the origin the request was addressed to. */
+function sameOrigin(origin: string | undefined, hostHeader: string | undefined, url: string): boolean {
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === (hostHeader ?? new URL(url).host).toLowerCase()
+  } catch {
+    return false
+  }
+}
+
 export function localOnly(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!LOCAL_HOSTS.has(hostnameOf(c.req.header('host'), c.req.url))) {
+    const host = c.req.header('host')
+    if (!LOCAL_HOSTS.has(hostnameOf(host, c.req.url)) || !sameOrigin(c.req.header('origin'), host, c.req.url)) {
       return fail(c, CODE.FORBIDDEN, '开发接口仅限本机访问', 403)
     }
     await next()

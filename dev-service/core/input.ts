@@ -3,7 +3,13 @@ import type { Context } from 'hono'
 import { decipherJson } from '../envelope'
 import { InputError } from './reply'
 
-export const PHONE_RULE = /^1[3-9]\d{9}$/
+const PHONE_RULE = /^1[3-9]\d{9}$/
+
+/** Refuses an empty or malformed phone number with the texts the account screens use. */
+export function checkPhone(phone: string): void {
+  if (!phone) throw new InputError('请输入手机号')
+  if (!PHONE_RULE.test(phone)) throw new InputError('手机号格式不正确')
+}
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,6 +1,6 @@
 /**
- * Articles of the service: the legal texts the account screens link to. Help articles can join the
- * same slice, since one detail request serves every article.
+ * Articles of the service: the legal texts the account screens link to and the help articles a
+ * home banner opens. One slice holds both, since one detail request serves every article.
  */
 import { defineSlice, type Store } from './store'
 
@@ -14,6 +14,8 @@ export interface Article {
 export const USER_AGREEMENT_ARTICLE_ID = 901
 export const PRIVACY_POLICY_ARTICLE_ID = 902
 export const MEMBER_SERVICE_ARTICLE_ID = 903
+/** The getting-started guide the home screen's guide banner opens. */
+export const GETTING_STARTED_ARTICLE_ID = 101
 
 const COMPANY = 'Korvane 演示版'
 
@@ -48,11 +50,26 @@ const MEMBER_SERVICE_HTML = `<h2>会员服务协议</h2>
 <p>会员开通后即时生效，有效期自开通之日起计算。会员权益包括激活语言模型、提高视频生成数量、降低视频算力消耗等，以会员页面展示为准。</p>
 <p>会员服务属于虚拟商品，开通后不支持退款，法律另有规定的除外。</p>`
 
+const GETTING_STARTED_HTML = `<h2>三步做出第一条视频</h2>
+<p><strong>第一步：写文案。</strong>在首页“文案提取”粘贴一篇文章的链接，或在“文案改写”输入一段文字，选择创作领域和分类后点“开始创作”。几秒后到“文案库”查看写好的文案。</p>
+<p><strong>第二步：生成视频。</strong>在文案库点“一键生成视频”，或把文案粘贴到首页“视频生成”，选好音色和语速后提交。每条视频消耗的算力显示在视频卡片右上角。</p>
+<p><strong>第三步：保存作品。</strong>到“视频库”等待生成完成，点封面预览，点“下载”保存到相册。视频在云端只保留 7 天，请及时保存。</p>
+<h2>常见问题</h2>
+<table>
+<thead><tr><th>问题</th><th>处理办法</th></tr></thead>
+<tbody>
+<tr><td>提示“请先激活模型”</td><td>开通会员后即可使用 AI 创作</td></tr>
+<tr><td>提示“算力不足，请先充值”</td><td>在“我的”页面购买算力套餐</td></tr>
+<tr><td>视频生成失败</td><td>算力会自动退还，修改文案后重新生成</td></tr>
+</tbody>
+</table>`
+
 function seedArticles(): Map<number, Article> {
   const articles: Article[] = [
     { articleId: USER_AGREEMENT_ARTICLE_ID, title: '用户协议', author: COMPANY, contentHtml: USER_AGREEMENT_HTML },
     { articleId: PRIVACY_POLICY_ARTICLE_ID, title: '隐私政策', author: COMPANY, contentHtml: PRIVACY_POLICY_HTML },
     { articleId: MEMBER_SERVICE_ARTICLE_ID, title: '会员服务协议', author: COMPANY, contentHtml: MEMBER_SERVICE_HTML },
+    { articleId: GETTING_STARTED_ARTICLE_ID, title: '新手入门指南', author: COMPANY, contentHtml: GETTING_STARTED_HTML },
   ]
   return new Map(articles.map((article) => [article.articleId, article]))
 }

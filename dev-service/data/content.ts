@@ -3,7 +3,7 @@
  * prohibited words and the voices. Picture addresses are built per request, since the origin the
  * client reached us on is the one its pages may load pictures from.
  */
-import { USER_AGREEMENT_ARTICLE_ID } from './articles'
+import { GETTING_STARTED_ARTICLE_ID } from './articles'
 import { staticUrl } from './media'
 
 export interface Banner {
@@ -18,8 +18,7 @@ export function bannersFor(origin: string): Banner[] {
   return [
     { bannerId: 1, imageUrl: staticUrl(origin, 'banners/create.jpg'), jumpType: 2, jumpValue: '/pages/video/create' },
     { bannerId: 2, imageUrl: staticUrl(origin, 'banners/topics.jpg'), jumpType: 2, jumpValue: `/pages/hot/list?tab=${encodeURIComponent('科技')}&lock=1` },
-    // The one article every seed has; a help article belongs here once the help centre seeds some.
-    { bannerId: 3, imageUrl: staticUrl(origin, 'banners/guide.jpg'), jumpType: 1, jumpValue: String(USER_AGREEMENT_ARTICLE_ID) },
+    { bannerId: 3, imageUrl: staticUrl(origin, 'banners/guide.jpg'), jumpType: 1, jumpValue: String(GETTING_STARTED_ARTICLE_ID) },
     // A reserved example domain: opening it leaves the app without reaching anything real.
     { bannerId: 4, imageUrl: staticUrl(origin, 'banners/site.jpg'), jumpType: 3, jumpValue: 'https://www.example.com/' },
   ]

@@ -14,63 +14,16 @@ export const DEMO_REFERRER_ID = 10000
 /** The account every simulated WeChat sign-in lands on: no phone yet, so the binding modal shows. */
 export const WECHAT_USER_ID = 10002
 
-export function seedUsers(now: number): UserRow[] {
-  const referrer: UserRow = {
-    userId: DEMO_REFERRER_ID,
-    phone: '13900139000',
-    // No password: this account exists only as the demo user's referrer ("师父").
-    passwordHash: '',
-    name: '李师父',
-    avatar: '',
-    wechatQrCode: '',
-    inviteCode: 'KV0001',
-    parentUserId: null,
-    balance: '0.00',
-    score: 0,
-    memberLevel: 3,
-    memberLevelName: '钻石会员',
-    memberExpireTime: formatDateTime(now + 730 * DAY_MS),
-    canUseLlm: true,
-    allowedVersion: 'all',
-    excludedBrands: 'no',
-    canBuyScore: true,
-    videoCostScore: 5,
-    videoGenerateLimit: 9999,
-    videoGeneratedCount: 0,
-  }
-  const demo: UserRow = {
-    userId: DEMO_USER_ID,
-    phone: DEMO_PHONE,
-    passwordHash: hashPassword(DEMO_PASSWORD),
-    name: '演示用户',
-    avatar: '',
-    wechatQrCode: '',
-    inviteCode: 'KV8K2D',
-    parentUserId: DEMO_REFERRER_ID,
-    balance: '128.50',
-    score: 500,
-    memberLevel: 2,
-    memberLevelName: '黄金会员',
-    memberExpireTime: formatDateTime(now + 365 * DAY_MS),
-    canUseLlm: true,
-    allowedVersion: 'all',
-    excludedBrands: 'no',
-    canBuyScore: true,
-    videoCostScore: 5,
-    videoGenerateLimit: 9999,
-    videoGeneratedCount: 0,
-  }
-  const wechat: UserRow = {
-    userId: WECHAT_USER_ID,
+/** What every account starts with: base level, no model access, no phone, no password. */
+export function baseAccount(): Omit<UserRow, 'userId' | 'name' | 'inviteCode'> {
+  return {
     phone: '',
     passwordHash: '',
-    name: '微信用户',
     avatar: '',
     wechatQrCode: '',
-    inviteCode: 'KVWX01',
     parentUserId: null,
     balance: '0.00',
-    score: 200,
+    score: 100,
     memberLevel: 1,
     memberLevelName: '普通用户',
     memberExpireTime: '',
@@ -82,6 +35,32 @@ export function seedUsers(now: number): UserRow[] {
     videoGenerateLimit: 3,
     videoGeneratedCount: 0,
   }
+}
+
+function member(memberLevel: number, memberLevelName: string, expiresAt: number): Pick<UserRow, 'memberLevel' | 'memberLevelName' | 'memberExpireTime' | 'canUseLlm' | 'videoGenerateLimit'> {
+  return { memberLevel, memberLevelName, memberExpireTime: formatDateTime(expiresAt), canUseLlm: true, videoGenerateLimit: 9999 }
+}
+
+// Hashed once per process: scrypt is slow on purpose, and every reset (every test) reseeds.
+let demoPasswordHash: string | undefined
+const demoHash = (): string => (demoPasswordHash ??= hashPassword(DEMO_PASSWORD))
+
+export function seedUsers(now: number): UserRow[] {
+  // No password: this account exists only as the demo user's referrer ("师父").
+  const referrer: UserRow = { ...baseAccount(), ...member(3, '钻石会员', now + 730 * DAY_MS), userId: DEMO_REFERRER_ID, phone: '13900139000', name: '李师父', inviteCode: 'KV0001', score: 0 }
+  const demo: UserRow = {
+    ...baseAccount(),
+    ...member(2, '黄金会员', now + 365 * DAY_MS),
+    userId: DEMO_USER_ID,
+    phone: DEMO_PHONE,
+    passwordHash: demoHash(),
+    name: '演示用户',
+    inviteCode: 'KV8K2D',
+    parentUserId: DEMO_REFERRER_ID,
+    balance: '128.50',
+    score: 500,
+  }
+  const wechat: UserRow = { ...baseAccount(), userId: WECHAT_USER_ID, name: '微信用户', inviteCode: 'KVWX01', score: 200 }
   return [referrer, demo, wechat]
 }
 

@@ -1,6 +1,6 @@
 /** Accounts: the slice, lookups, and the user record the client receives. */
 import { randomInt } from 'node:crypto'
-import { seedUsers } from './seed'
+import { baseAccount, seedUsers } from './seed'
 import { defineSlice, type Store } from './store'
 
 export interface UserRow {
@@ -66,23 +66,7 @@ export function createUser(store: Store, fields: NewUser): UserRow {
   const rows = store.get(usersSlice)
   const userId = Math.max(0, ...rows.keys()) + 1
   const row: UserRow = {
-    phone: '',
-    passwordHash: '',
-    avatar: '',
-    wechatQrCode: '',
-    parentUserId: null,
-    balance: '0.00',
-    score: 100,
-    memberLevel: 1,
-    memberLevelName: '普通用户',
-    memberExpireTime: '',
-    canUseLlm: false,
-    allowedVersion: 'all',
-    excludedBrands: 'no',
-    canBuyScore: true,
-    videoCostScore: 5,
-    videoGenerateLimit: 3,
-    videoGeneratedCount: 0,
+    ...baseAccount(),
     ...fields,
     userId,
     inviteCode: freshInviteCode(store),

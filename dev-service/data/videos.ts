@@ -1,7 +1,7 @@
 /**
  * Video projects and their simulated rendering. A job's length and outcome are fixed when it is
  * created; progress is read off the service clock. Only settling (done, or failed with the
- * credits given back) changes state, and it happens on the first look after the job is due.
+ * credits given back) changes state; the service settles before every request it handles.
  */
 import { randomBytes } from 'node:crypto'
 import { DAY_MS, formatDateTime } from './format'

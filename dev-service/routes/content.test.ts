@@ -18,7 +18,14 @@ describe('home content', () => {
     for (const target of byType(2)) expect(findRoute(target.split('?')[0] ?? ''), target).toBeDefined()
     expect(byType(3).every((address) => new URL(address).protocol === 'https:')).toBe(true)
     expect(byType(3).length).toBeGreaterThan(0)
-    for (const articleId of byType(1)) expect((await call(testService(), `/support/article/user/detail/${articleId}`)).body.code, articleId).toBe(0)
+    // A help article, not one of the legal texts the account screens link to.
+    const service = testService()
+    const legal = [(await call(service, '/api/app/aconfig/agreement-config')).body.data, (await call(service, '/api/app/aconfig/article-preset')).body.data].flatMap((ids) => Object.values(ids as object).map(String))
+    expect(byType(1).length).toBeGreaterThan(0)
+    for (const articleId of byType(1)) {
+      expect(legal, articleId).not.toContain(articleId)
+      expect((await call(service, `/support/article/user/detail/${articleId}`)).body, articleId).toMatchObject({ code: 0, data: { contentHtml: expect.any(String) } })
+    }
     for (const banner of banners) expect(await served(String(banner.imageUrl))).toEqual([200, 'image/jpeg'])
   })
 

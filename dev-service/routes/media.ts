@@ -21,7 +21,7 @@ import {
   VIDEO_BUCKET_PATH,
   type Asset,
 } from '../data/media'
-import { finishedByObjectKey, settleVideos } from '../data/videos'
+import { finishedByObjectKey } from '../data/videos'
 
 const OBJECT_KEY = /^videos\/\d{1,12}\/\d{1,12}-[A-Za-z0-9_-]{12}\.webm$/
 const SNAPSHOT = /^video\/snapshot(,[a-z]_[A-Za-z0-9]+)*$/
@@ -88,7 +88,6 @@ export const mediaArea: Area = {
 
     app.get(`${VIDEO_BUCKET_PATH}*`, (c) => {
       const objectKey = c.req.path.slice(VIDEO_BUCKET_PATH.length)
-      settleVideos(store, clock.now())
       if (!OBJECT_KEY.test(objectKey) || !finishedByObjectKey(store, objectKey)) return refuse(c, 404, '文件不存在')
 
       const expires = c.req.query('Expires')

@@ -3,11 +3,12 @@
  * the bind request, plus the controls a test needs to read the code and to unbind again.
  */
 import type { Area } from '../core/context'
-import { asRecord, optionalText, PHONE_RULE } from '../core/input'
+import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { hashPassword } from '../data/passwords'
 import { checkSmsCode, consumeSmsCode, issueSmsCode, lastSmsCode, type SmsCheck } from '../data/sms'
-import { attachInviter, findUserById, findUserByPhone, toUserRecord, type UserRow } from '../data/users'
+import { attachInviter, findUserByPhone, toUserRecord, type UserRow } from '../data/users'
+import { targetUser } from './user-target'
 
 export const BIND_PHONE_PURPOSE = 'bind-phone'
 
@@ -22,11 +23,6 @@ const CODE_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
-}
-
-function checkPhone(phone: string): void {
-  if (!phone) throw new InputError('请输入手机号')
-  if (!PHONE_RULE.test(phone)) throw new InputError('手机号格式不正确')
 }
 
 function checkNewPassword(password: string): void {
@@ -50,7 +46,8 @@ export const phoneBindingArea: Area = {
       if (findUserByPhone(store, phone)) return fail(c, PHONE_TAKEN, PHONE_TAKEN_MSG)
       const issued = issueSmsCode(store, clock.now(), BIND_PHONE_PURPOSE, phone)
       if (issued.status === 'too-soon') return fail(c, TOO_FREQUENT, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      context.log(`[SMS] ${phone} → ${issued.entry.code}`)
+      // The code stays out of the log like any secret; a person or a test reads it from the control.
+      context.log(`[SMS] code sent to ******${phone.slice(-4)}: GET /__dev/sms/last?phone=<phone>`)
       return succeed(c, null, '验证码已发送')
     })
 
@@ -86,11 +83,7 @@ export const phoneBindingArea: Area = {
     })
 
     app.post('/__dev/users/clear-phone', async (c) => {
-      const { userId, phone } = asRecord(await context.readPlainBody(c))
-      if (userId !== undefined && (typeof userId !== 'number' || !Number.isSafeInteger(userId))) throw new InputError('userId格式错误')
-      if (phone !== undefined && typeof phone !== 'string') throw new InputError('phone格式错误')
-      if (userId === undefined && !phone) throw new InputError('请给出userId或phone')
-      const user = userId !== undefined ? findUserById(store, userId) : findUserByPhone(store, phone as string)
+      const user = targetUser(store, asRecord(await context.readPlainBody(c)))
       if (!user) return fail(c, CODE.NOT_FOUND, '用户不存在')
       user.phone = ''
       return succeed(c, { userId: user.userId, phone: user.phone })

@@ -1,6 +1,6 @@
 /** Accounts: password sign-in, the profile, and inviter code lookups. */
 import type { Area } from '../core/context'
-import { asRecord, optionalText, PHONE_RULE } from '../core/input'
+import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { verifyPassword } from '../data/passwords'
 import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/users'
@@ -17,8 +17,7 @@ export const userArea: Area = {
       const body = asRecord(await context.readEnvelopedBody(c))
       const phone = optionalText(body, 'phone', 64) ?? ''
       const password = optionalText(body, 'password', 64) ?? ''
-      if (!phone) throw new InputError('请输入手机号')
-      if (!PHONE_RULE.test(phone)) throw new InputError('手机号格式不正确')
+      checkPhone(phone)
       if (!password) throw new InputError('请输入密码')
       if (password.length < 6 || password.length > 20) throw new InputError('密码长度为6-20位')
 

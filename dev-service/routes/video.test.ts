@@ -101,14 +101,17 @@ describe('video job', () => {
     expect((await profile(service, token)).score).toBe(left)
   })
 
-  it('gives the credits back when a render fails', async () => {
+  it.each([
+    ['finishing the work', (service: DevService) => call(service, '/__dev/work/finish', { method: 'POST' })],
+    ['moving the clock past its end', (service: DevService) => advance(service, 8000)],
+  ])('gives the credits back when a render fails, on the first profile read after %s', async (_how, finish) => {
     const { service, token } = await setUp()
     await create(service, token, { ...JOB, textContent: '这段文案会渲染失败' })
     expect((await profile(service, token)).score).toBe(495)
-    await call(service, '/__dev/work/finish', { method: 'POST' })
+    await finish(service)
+    expect(await profile(service, token)).toMatchObject({ score: 500, videoGeneratedCount: 0 })
     const [failed] = await projects(service, token)
     expect(failed).toMatchObject({ status: 2, videoUrl: '' })
-    expect(await profile(service, token)).toMatchObject({ score: 500, videoGeneratedCount: 0 })
   })
 
   it.each([

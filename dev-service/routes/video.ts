@@ -14,7 +14,6 @@ import {
   projectsOf,
   settleVideos,
   startVideo,
-  type VideoRow,
 } from '../data/videos'
 import { idList, idOf, oneOf, originOf, requiredText } from './creation-input'
 
@@ -41,20 +40,16 @@ function queryId(c: Context<AppEnv>): number {
 
 export const videoArea: Area = {
   name: 'video',
+  // Settling before every request is what makes a failed render's refund show on the very next
+  // profile read, and a finished video servable, without a timer per job.
+  catchUp: ({ store, clock }) => settleVideos(store, clock.now()),
   register(app, context) {
     const { store, clock } = context
-    // Looking at the list is what settles jobs in a test that moves the clock; the timer does it
-    // in real time, so a profile read after a failed render already shows the refund.
-    const settle = () => settleVideos(store, clock.now())
-    const scheduleSettle = (row: VideoRow) => setTimeout(settle, Math.max(0, row.dueAt - clock.now()) + 1).unref?.()
     const ownProject = (c: Context<AppEnv>, projectId: number) => projectsOf(store, c.var.user.userId).find((row) => row.projectId === projectId)
 
     app.get('/api/app/video/voice-options', (c) => succeed(c, VOICE_OPTIONS.map((voice) => ({ ...voice }))))
 
-    app.get('/api/app/video/generating-count', (c) => {
-      settle()
-      return succeed(c, generatingCount(store))
-    })
+    app.get('/api/app/video/generating-count', (c) => succeed(c, generatingCount(store)))
 
     app.get('/api/app/video/user-count', context.requireUser, (c) => succeed(c, projectsOf(store, c.var.user.userId).length))
 
@@ -66,13 +61,10 @@ export const videoArea: Area = {
         voiceId: oneOf(body, 'voiceId', VOICE_IDS, '请选择音色'),
         speed: oneOf(body, 'speed', SPEEDS, '请选择语速'),
       }
-      // A refund that fell due a moment ago must count before the balance is checked.
-      settle()
       const result = startVideo(store, clock.now(), c.var.user, job)
       if ('refused' in result) {
         return result.refused === 'limit' ? fail(c, GENERATE_LIMIT_CODE, limitMessage(result.figures)) : fail(c, SCORE_SHORT_CODE, SCORE_SHORT_MSG)
       }
-      scheduleSettle(result.accepted)
       return succeed(c, null, '创建成功')
     })
 
@@ -80,7 +72,6 @@ export const videoArea: Area = {
       const body = asRecord(await context.readEnvelopedBody(c))
       const pageNum = pageField(body, 'pageNum', 1_000_000)
       const pageSize = pageField(body, 'pageSize', MAX_PAGE_SIZE)
-      settle()
       const rows = projectsOf(store, c.var.user.userId)
       const origin = originOf(c.req.url)
       const now = clock.now()
@@ -91,7 +82,6 @@ export const videoArea: Area = {
     app.post('/api/app/video/delete', context.requireUser, async (c) => {
       const projectId = queryId(c)
       asRecord(await context.readEnvelopedBody(c))
-      settle()
       const outcome = deleteVideo(store, c.var.user.userId, projectId)
       if (outcome === 'missing') return fail(c, CODE.NOT_FOUND, '视频不存在或已删除')
       if (outcome === 'rendering') return fail(c, CODE.BAD_INPUT, '视频正在生成，完成后才能删除')
@@ -100,7 +90,6 @@ export const videoArea: Area = {
 
     app.post('/api/app/video/batch-delete', context.requireUser, async (c) => {
       const ids = idList(await context.readEnvelopedBody(c))
-      settle()
       const deleted = ids.filter((id) => deleteVideo(store, c.var.user.userId, id) === 'deleted').length
       if (deleted === 0) return fail(c, CODE.NOT_FOUND, '视频不存在或已删除')
       return succeed(c, null, deleted === ids.length ? '删除成功' : `已删除${deleted}个，生成中或不存在的视频未删除`)
@@ -108,7 +97,6 @@ export const videoArea: Area = {
 
     app.get('/api/app/video/signedUrl', context.requireUser, (c) => {
       const projectId = queryId(c)
-      settle()
       const row = ownProject(c, projectId)
       if (!row) return fail(c, CODE.NOT_FOUND, '视频不存在或已删除')
       if (row.state !== 'done') return fail(c, CODE.BAD_INPUT, '视频尚未生成完成')

@@ -7,9 +7,9 @@ import { asRecord } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { finishRewrites } from '../data/rewrites'
 import { DEMO_USER_ID } from '../data/seed'
-import { findUserById, findUserByPhone } from '../data/users'
 import { finishVideos } from '../data/videos'
 import { MAX_WORK_MS, workSettingsSlice, type DurationRange } from '../data/work'
+import { targetUser } from './user-target'
 
 const QUOTA_FIELDS = ['score', 'videoGenerateLimit', 'videoGeneratedCount', 'videoCostScore'] as const
 const MAX_FIGURE = 1_000_000_000
@@ -48,10 +48,7 @@ export const workControlsArea: Area = {
 
     app.post('/__dev/users/quota', async (c) => {
       const body = asRecord(await context.readPlainBody(c))
-      const { phone, userId } = body
-      if (phone !== undefined && typeof phone !== 'string') throw new InputError('phone格式错误')
-      if (userId !== undefined && (typeof userId !== 'number' || !Number.isSafeInteger(userId))) throw new InputError('userId格式错误')
-      const user = phone !== undefined ? findUserByPhone(store, phone) : findUserById(store, userId ?? DEMO_USER_ID)
+      const user = targetUser(store, body, DEMO_USER_ID)
       if (!user) return fail(c, CODE.NOT_FOUND, '用户不存在')
       const changes: Partial<Record<(typeof QUOTA_FIELDS)[number], number>> = {}
       for (const field of QUOTA_FIELDS) {
