@@ -26,13 +26,12 @@ async function lastCode(service: DevService, phone = NEW_PHONE): Promise<string>
 const advance = (service: DevService, advanceMs: number) => call(service, '/__dev/clock', { body: { advanceMs } })
 
 describe('phone binding', () => {
-  it('sends a 6-digit code, logs where to read it but not the code, and binds the phone and password with it', async () => {
+  it('sends a 6-digit code, prints it in the stand-in log in place of a phone, and binds the phone and password with it', async () => {
     const { service, token, lines } = await setUp()
     expect((await send(service, token)).body).toMatchObject({ code: 0, msg: '验证码已发送' })
     const code = await lastCode(service)
     expect(code).toMatch(/^\d{6}$/)
-    expect(lines).toContainEqual(expect.stringMatching(/^\[SMS\] .*\/__dev\/sms\/last/))
-    expect(lines.join('\n')).not.toContain(code)
+    expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^\\[SMS\\] ${NEW_PHONE} → ${code} `)))
 
     const { body } = await bind(service, token, { smsCode: code })
     expect(body).toMatchObject({ code: 0, msg: '绑定成功', data: { userId: WECHAT_USER_ID, phone: NEW_PHONE, hasPassword: true } })

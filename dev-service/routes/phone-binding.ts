@@ -46,8 +46,9 @@ export const phoneBindingArea: Area = {
       if (findUserByPhone(store, phone)) return fail(c, PHONE_TAKEN, PHONE_TAKEN_MSG)
       const issued = issueSmsCode(store, clock.now(), BIND_PHONE_PURPOSE, phone)
       if (issued.status === 'too-soon') return fail(c, TOO_FREQUENT, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      // The code stays out of the log like any secret; a person or a test reads it from the control.
-      context.log(`[SMS] code sent to ******${phone.slice(-4)}: GET /__dev/sms/last?phone=<phone>`)
+      // This log stands in for the user's phone: a person trying the product locally reads the code
+      // here (tests read it from GET /__dev/sms/last). A real SMS gateway never echoes it.
+      context.log(`[SMS] ${phone} → ${issued.entry.code} (also at GET /__dev/sms/last?phone=${phone})`)
       return succeed(c, null, '验证码已发送')
     })
 
