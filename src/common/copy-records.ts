@@ -1,9 +1,10 @@
+import { jobStateOf, numberOf, parseServiceTime, readListItem, textOf, twoDigits } from './record-fields'
 import { isRecord } from './storage-key'
 
 /**
- * The copy library's records as the cards draw them. The history answer is read defensively: any
- * item, even `null` or a bare text, becomes a card, and a status we do not know becomes `unknown`
- * instead of breaking the list.
+ * The copy library's records as the cards draw them. Any item of the history answer, even `null` or
+ * a bare text, becomes a card, and a status we do not know becomes `unknown` instead of breaking the
+ * list.
  */
 
 /** 0 being written, 1 done, 2 failed; anything else (or a broken item) is `unknown`. */
@@ -45,40 +46,6 @@ export interface CopyCard {
 
 const WEB_ADDRESS_START = /^https?:\/\//i
 
-/** A number as the service may send it: a number, or a numeric text. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
-  return undefined
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-const SERVICE_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
-
-/**
- * A service time as a local date, or null. The service writes "2026-03-07 09:05:00"; the WebKit
- * date parser refuses the blank between date and time, so that form is read by hand (local time)
- * and anything else goes to the host's parser.
- */
-export function parseServiceTime(value: unknown): Date | null {
-  if (typeof value === 'number') {
-    const date = new Date(value)
-    return Number.isNaN(date.getTime()) ? null : date
-  }
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const text = value.trim()
-  const parts = SERVICE_DATE_TIME.exec(text)
-  const date = parts
-    ? new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]), Number(parts[4]), Number(parts[5]), Number(parts[6] ?? 0))
-    : new Date(text)
-  return Number.isNaN(date.getTime()) ? null : date
-}
-
-const twoDigits = (value: number) => String(value).padStart(2, '0')
-
 /** "3-7 09:05": month and day without leading zeros, hours and minutes with two digits. */
 export function copyTimeText(createTime: unknown): string {
   const date = parseServiceTime(createTime)
@@ -86,18 +53,7 @@ export function copyTimeText(createTime: unknown): string {
   return `${date.getMonth() + 1}-${date.getDate()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
 }
 
-export function copyStateOf(status: unknown): CopyCardState {
-  switch (numberOf(status)) {
-    case 0:
-      return 'writing'
-    case 1:
-      return 'done'
-    case 2:
-      return 'failed'
-    default:
-      return 'unknown'
-  }
-}
+export const copyStateOf = (status: unknown): CopyCardState => jobStateOf(status, 'writing')
 
 const isLinkRecord = (record: Record<string, unknown>) => numberOf(record.sourceType) === LINK_SOURCE_TYPE
 
@@ -122,20 +78,12 @@ export function originTextOf(record: unknown): string {
   }
 }
 
-function idOf(record: Record<string, unknown>): string | number | null {
-  const id = record.historyId
-  if (typeof id === 'number' && Number.isFinite(id)) return id
-  if (typeof id === 'string' && id !== '') return id
-  return null
-}
-
 /** One item of the history answer as a card; `index` names items that carry no id. */
 export function toCopyCard(raw: unknown, index: number): CopyCard {
-  const record = isRecord(raw) ? raw : {}
-  const id = idOf(record)
-  const state = isRecord(raw) ? copyStateOf(record.status) : 'unknown'
+  const { record, id, key } = readListItem(raw, index, 'historyId')
+  const state = copyStateOf(record.status)
   return {
-    key: id === null ? `#${index}` : `id:${String(id)}`,
+    key,
     id,
     state,
     stateText: STATE_TEXTS[state],

@@ -1,4 +1,4 @@
-import { numberOf, parseServiceTime, textOf } from './copy-records'
+import { jobStateOf, numberOf, parseServiceTime, readListItem, textOf, twoDigits } from './record-fields'
 import { isRecord } from './storage-key'
 
 /**
@@ -51,20 +51,7 @@ export interface VideoCard {
   coverFailed: boolean
 }
 
-export function videoStateOf(status: unknown): VideoCardState {
-  switch (numberOf(status)) {
-    case 0:
-      return 'generating'
-    case 1:
-      return 'done'
-    case 2:
-      return 'failed'
-    default:
-      return 'unknown'
-  }
-}
-
-const twoDigits = (value: number) => String(value).padStart(2, '0')
+export const videoStateOf = (status: unknown): VideoCardState => jobStateOf(status, 'generating')
 
 /** "2026-03-07" in local time. */
 export function videoDateText(createTime: unknown): string {
@@ -91,6 +78,11 @@ export function progressViewOf(progress: unknown, stateMessage: unknown): Progre
   }
 }
 
+/**
+ * A query on the listed address (a link the store already signed) does not make a video any less
+ * ours: the download asks for a fresh signed address anyway, and only the cover snapshot needs a
+ * bare one (see below).
+ */
 export const isCloudStored = (status: unknown, videoUrl: string) => videoStateOf(status) === 'done' && videoUrl.includes(CLOUD_BUCKET)
 
 /**
@@ -109,18 +101,9 @@ export function coverAddressOf(key: string, status: unknown, videoUrl: string, c
   return cover
 }
 
-function idOf(record: Record<string, unknown>): string | number | null {
-  const id = record.projectId
-  if (typeof id === 'number' && Number.isFinite(id)) return id
-  if (typeof id === 'string' && id !== '') return id
-  return null
-}
-
 export function toVideoCard(raw: unknown, index: number, cache: CoverCache): VideoCard {
-  const record = isRecord(raw) ? raw : {}
-  const id = idOf(record)
-  const key = id === null ? `#${index}` : `id:${String(id)}`
-  const state = isRecord(raw) ? videoStateOf(record.status) : 'unknown'
+  const { record, id, key } = readListItem(raw, index, 'projectId')
+  const state = videoStateOf(record.status)
   const videoUrl = state === 'done' ? textOf(record.videoUrl) : ''
   const progress = state === 'generating' ? progressViewOf(record.progress, record.stateMessage) : null
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { reuseUnchanged, usePolling } from './usePolling'
+import { reuseUnchanged, usePolledList, usePolling } from './usePolling'
 
 function deferred() {
   let resolve!: () => void
@@ -165,5 +165,34 @@ describe('reuseUnchanged', () => {
       const old = previous.find((candidate) => candidate.id === item.id)
       if (old) expect(item).toBe(old)
     }
+  })
+})
+
+describe('usePolledList', () => {
+  it.each([
+    ['always', 'loading'],
+    ['when-empty', 'list'],
+  ] as const)('a normal reload over shown items with the placeholder "%s" shows %s', async (placeholder, during) => {
+    let answer: (items: { key: string }[] | null) => void = () => {}
+    const list = usePolledList<{ key: string }>({
+      interval: 5000,
+      fetch: () => new Promise((resolve) => (answer = resolve)),
+      keyOf: (item) => item.key,
+      isPending: () => false,
+      placeholder,
+    })
+    expect(list.view.value).toBe('loading')
+    const first = list.load(false)
+    answer([{ key: 'a' }])
+    await first
+    expect(list.view.value).toBe('list')
+
+    const again = list.load(false)
+    expect(list.view.value).toBe(during)
+    answer(null)
+    await again
+    // An unusable answer keeps the items: the list stays, not the failure.
+    expect(list.view.value).toBe('list')
+    expect(list.loadFailed.value).toBe(true)
   })
 })

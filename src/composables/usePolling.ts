@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { createLogger } from '../common/logger'
 
 const logger = createLogger('[Polling]')
@@ -137,4 +137,100 @@ function shallowEqual(a: object, b: object): boolean {
   const aRecord = a as Record<string, unknown>
   const bRecord = b as Record<string, unknown>
   return aKeys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(aRecord[key], bRecord[key]))
+}
+
+/** What a list screen shows in place of its cards, or `list` for the cards themselves. */
+export type ListView = 'loading' | 'failed' | 'empty' | 'list'
+
+export interface PolledListOptions<T extends object> {
+  /** ms between looks while an item is pending. */
+  interval: number
+  /**
+   * The request of one load: the new items, or null when the answer cannot be used. Logging the
+   * refusal is the caller's; a throw counts as null.
+   */
+  fetch: () => Promise<readonly T[] | null>
+  /** Items must be flat records (see `reuseUnchanged`). */
+  keyOf: (item: T) => string
+  isPending: (items: readonly T[]) => boolean
+  /** `always`: a normal load puts the placeholder in place of cards already shown; `when-empty`: only when there are none. */
+  placeholder: 'always' | 'when-empty'
+  /** After every load whose answer replaced the items. */
+  onReplaced?: (items: readonly T[]) => void
+}
+
+export interface PolledList<T extends object> {
+  /** Written by the screen only for changes of its own to a card (a cover that failed). */
+  readonly items: ShallowRef<readonly T[]>
+  /** Set by a normal load from its start to its end; starts set, as nothing has been asked yet. */
+  readonly loading: Ref<boolean>
+  /** The last normal load got no usable answer. */
+  readonly loadFailed: Readonly<Ref<boolean>>
+  readonly view: ComputedRef<ListView>
+  readonly polling: Polling
+  /**
+   * A normal load shows the loading state; a silent one (the poll's) leaves the screen as it is.
+   * An answer that cannot be used leaves the items as they were. Loads may overlap: the last answer
+   * to arrive sets the list.
+   */
+  load(silent: boolean): Promise<void>
+  /** A normal load, then the polling. Started only once the items are there, so the first look sees them. */
+  loadAndPoll(): Promise<void>
+}
+
+/**
+ * The shared flow of a list screen that follows pending work: its items, normal and silent loads,
+ * the polling over them and the state that takes the list's place. A poll that brings the same
+ * items hands the view the very same array, so nothing is redrawn.
+ */
+export function usePolledList<T extends object>(options: PolledListOptions<T>): PolledList<T> {
+  const items = shallowRef<readonly T[]>([])
+  const loading = ref(true)
+  const loadFailed = ref(false)
+
+  const view = computed<ListView>(() => {
+    const shown = items.value.length > 0
+    if (loading.value && (options.placeholder === 'always' || !shown)) return 'loading'
+    if (shown) return 'list'
+    // Saying "nothing here" after a failed load would tell the user a falsehood.
+    return loadFailed.value ? 'failed' : 'empty'
+  })
+
+  async function load(silent: boolean): Promise<void> {
+    if (!silent) loading.value = true
+    let next: readonly T[] | null = null
+    try {
+      next = await options.fetch()
+    } catch (error) {
+      logger.warn('list request failed:', error)
+    }
+    if (next) {
+      items.value = reuseUnchanged(items.value, next, options.keyOf)
+      loadFailed.value = false
+      options.onReplaced?.(items.value)
+    } else if (!silent) {
+      loadFailed.value = true
+    }
+    if (!silent) loading.value = false
+  }
+
+  const polling = usePolling({
+    interval: options.interval,
+    isPending: () => options.isPending(items.value),
+    tick: () => load(true),
+  })
+
+  return {
+    items,
+    loading,
+    loadFailed: readonly(loadFailed),
+    view,
+    polling,
+    load,
+    async loadAndPoll() {
+      await load(false)
+      // A screen hidden while the load ran has paused the polling, which refuses this start.
+      polling.start()
+    },
+  }
 }

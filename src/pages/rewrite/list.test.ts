@@ -135,6 +135,21 @@ describe('copy library: polling', () => {
     expect(historyCalls()).toBe(2)
   })
 
+  it('a first load slower than one interval still follows the record it brings', async () => {
+    const { platform, screen, historyCalls } = arrange()
+    const writing = { code: 0, data: [{ historyId: 1, status: 0 }] }
+    platform.http.respond(async (request) => {
+      if (new URL(request.url).pathname === HISTORY) await new Promise((resolve) => setTimeout(resolve, 8000))
+      return { statusCode: 200, data: new URL(request.url).pathname === HISTORY ? writing : { code: 0, data: [] }, header: {} }
+    })
+    const showing = open(screen)
+    await vi.advanceTimersByTimeAsync(8000)
+    await showing
+    expect(screen.cards.value[0]?.state).toBe('writing')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(historyCalls()).toBe(2)
+  })
+
   it('stops on hide and on unload, and starts again on the next show', async () => {
     const writing = { historyId: 1, status: 0 }
     const { screen, historyCalls } = arrange({ history: [{ code: 0, data: [writing] }] })

@@ -7,10 +7,10 @@ import type { AppContext } from '../../app/context'
 import { anyCopyPending, toCopyCards, type CopyCard } from '../../common/copy-records'
 import { createLogger } from '../../common/logger'
 import { isSuccessCode, type ResponseBody } from '../../common/response'
-import { useModuleControl } from '../../composables/useModuleControl'
-import { reuseUnchanged, usePolling } from '../../composables/usePolling'
-import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater, useVideoJob } from '../../composables/useVideoJob'
-import type { ToastIcon } from '../../platform/types'
+import { useListScreen } from '../../composables/useListScreen'
+import { usePolledList } from '../../composables/usePolling'
+import { useSelection } from '../../composables/useSelection'
+import { useVideoJob } from '../../composables/useVideoJob'
 
 const logger = createLogger('[文案库]')
 
@@ -18,75 +18,52 @@ export const POLL_INTERVAL_MS = 5000
 export const DISCLAIMER_MODULE = 'rewriteai'
 export const DELETE_CONFIRM_COLOR = '#ef4444'
 
-
-const keyOf = (card: CopyCard) => card.key
-
 export function createCopyLibraryScreen(app: AppContext) {
   const { ui, services } = app.platform
 
-  const cards = shallowRef<readonly CopyCard[]>([])
-  const loading = ref(true)
-  /** The last normal load got no usable answer while there was nothing to show. */
-  const loadFailed = ref(false)
   const expanded = shallowRef<ReadonlySet<string>>(new Set())
   const manage = ref(false)
-  /** Card key → `historyId`; stale entries survive a reload on purpose, until manage mode ends. */
-  const selection = shallowRef<ReadonlyMap<string, string | number>>(new Map())
+  // Stale ids outlive a reload on purpose, until manage mode ends.
+  const picked = useSelection()
 
   const videoJob = useVideoJob(app, { caller: 'copyLibrary' })
-  const modules = useModuleControl(app)
-
-  const selectableCount = computed(() => cards.value.filter((card) => card.id !== null).length)
-  const allSelected = computed(() => cards.value.length > 0 && selection.value.size === selectableCount.value)
-  const showDisclaimer = computed(() => modules.shouldShowModule(DISCLAIMER_MODULE))
-  const view = computed<'loading' | 'failed' | 'empty' | 'list'>(() => {
-    if (loading.value) return 'loading'
-    if (cards.value.length > 0) return 'list'
-    return loadFailed.value ? 'failed' : 'empty'
-  })
-
-  const toast = (title: string, icon: ToastIcon = 'none') => {
-    try {
-      ui.toast({ title, icon })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
-
-  const clearSelection = () => {
-    if (selection.value.size > 0) selection.value = new Map()
-  }
 
   const endManage = () => {
     manage.value = false
-    clearSelection()
+    picked.clear()
   }
 
-  /** A normal load shows the loading state; a silent one (the poll) leaves the screen as it is. */
-  async function load(silent: boolean): Promise<void> {
-    if (!silent) loading.value = true
+  async function fetchHistory(): Promise<readonly CopyCard[] | null> {
     let body: ResponseBody | undefined
     try {
       body = await app.api.rewrite.getHistory()
     } catch (error) {
       logger.warn('history request failed:', error)
+      return null
     }
-    if (isSuccessCode(body)) {
-      cards.value = reuseUnchanged(cards.value, toCopyCards(body?.data), keyOf)
-      loadFailed.value = false
-      if (cards.value.length === 0) endManage()
-    } else {
-      if (body) logger.warn('history refused:', body.code)
-      if (!silent) loadFailed.value = true
-    }
-    if (!silent) loading.value = false
+    if (isSuccessCode(body)) return toCopyCards(body?.data)
+    if (body) logger.warn('history refused:', body.code)
+    return null
   }
 
-  const polling = usePolling({
+  const list = usePolledList<CopyCard>({
     interval: POLL_INTERVAL_MS,
-    isPending: () => anyCopyPending(cards.value),
-    tick: () => load(true),
+    fetch: fetchHistory,
+    keyOf: (card) => card.key,
+    isPending: anyCopyPending,
+    placeholder: 'always',
+    onReplaced: (cards) => {
+      if (cards.length === 0) endManage()
+    },
   })
+  const { items: cards, loading, loadFailed, view, polling, load } = list
+  const selection = picked.selected
+
+  const selectableCount = computed(() => cards.value.filter((card) => card.id !== null).length)
+  const allSelected = computed(() => cards.value.length > 0 && selection.value.size === selectableCount.value)
+
+  const tab = useListScreen(app, list, { disclaimerModule: DISCLAIMER_MODULE, logger })
+  const { toast } = tab
 
   function toggleManage(): void {
     if (manage.value) endManage()
@@ -94,21 +71,12 @@ export function createCopyLibraryScreen(app: AppContext) {
   }
 
   function toggleSelect(card: CopyCard): void {
-    if (!manage.value || card.id === null) return
-    const next = new Map(selection.value)
-    if (next.has(card.key)) next.delete(card.key)
-    else next.set(card.key, card.id)
-    selection.value = next
+    if (manage.value) picked.toggle(card)
   }
 
   function toggleSelectAll(): void {
-    if (allSelected.value) {
-      clearSelection()
-      return
-    }
-    const next = new Map<string, string | number>()
-    for (const card of cards.value) if (card.id !== null) next.set(card.key, card.id)
-    selection.value = next
+    if (allSelected.value) picked.clear()
+    else picked.selectOnly(cards.value)
   }
 
   function toggleExpand(card: CopyCard): void {
@@ -136,7 +104,7 @@ export function createCopyLibraryScreen(app: AppContext) {
   }
 
   async function deleteSelected(): Promise<void> {
-    const ids = [...selection.value.values()]
+    const ids = picked.ids()
     if (ids.length === 0) return
     let answer = 'cancel'
     try {
@@ -179,25 +147,7 @@ export function createCopyLibraryScreen(app: AppContext) {
     onLoad(): void {
       void videoJob.loadVoices()
     },
-    async onShow(): Promise<void> {
-      polling.resume()
-      modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
-      if (!hasStoredToken(app)) {
-        loading.value = false
-        toast('请先登录')
-        pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
-        return
-      }
-      // The first look is one interval away, long after this load has answered.
-      polling.start()
-      await load(false)
-    },
-    onHide(): void {
-      polling.pause()
-    },
-    onUnload(): void {
-      polling.dispose()
-    },
+    ...tab.hooks,
     onPullDownRefresh: () => load(false),
   }
 
@@ -210,7 +160,7 @@ export function createCopyLibraryScreen(app: AppContext) {
     manage,
     selection,
     allSelected,
-    showDisclaimer,
+    showDisclaimer: tab.showDisclaimer,
     polling,
     videoJob,
     hooks,
@@ -223,14 +173,8 @@ export function createCopyLibraryScreen(app: AppContext) {
     copyContent,
     generateVideo,
     deleteSelected,
-    /** When the view mounts: module rules, then their change notices. */
-    onMounted(): void {
-      modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
-    },
-    onUnmounted(): void {
-      modules.onUnmounted()
-      polling.dispose()
-    },
+    onMounted: tab.onMounted,
+    onUnmounted: tab.onUnmounted,
   }
 }
 

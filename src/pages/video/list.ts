@@ -2,7 +2,7 @@
  * The my-videos tab: the user's video projects, followed by polling while they render, played in a
  * preview, saved to the album one by one or as a batch, deleted one by one or as a batch.
  */
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
@@ -18,10 +18,9 @@ import {
   type VideoCard,
 } from '../../common/video-records'
 import { useDownloadToAlbum, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
-import { useModuleControl } from '../../composables/useModuleControl'
-import { reuseUnchanged, usePolling } from '../../composables/usePolling'
-import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from '../../composables/useVideoJob'
-import type { ToastIcon } from '../../platform/types'
+import { useListScreen } from '../../composables/useListScreen'
+import { usePolledList } from '../../composables/usePolling'
+import { useSelection } from '../../composables/useSelection'
 
 const logger = createLogger('[我的视频]')
 
@@ -32,7 +31,6 @@ export const PREPARING_TEXT = '获取下载链接...'
 /** Used when the host cannot tell its window width. */
 const FALLBACK_WINDOW_WIDTH = 375
 
-
 export interface PreviewState {
   visible: boolean
   card: VideoCard | null
@@ -40,39 +38,43 @@ export interface PreviewState {
   height: number
 }
 
-const keyOf = (card: VideoCard) => card.key
-
 const messageOf = (body: ResponseBody | undefined, fallback: string) =>
   typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback
 
 export function createMyVideosScreen(app: AppContext) {
   const { ui, services, system } = app.platform
 
-  const cards = shallowRef<readonly VideoCard[]>([])
-  const loading = ref(true)
-  const loadFailed = ref(false)
-  /** Card key → `projectId`. */
-  const selection = shallowRef<ReadonlyMap<string, string | number>>(new Map())
+  const picked = useSelection()
+  const selection = picked.selected
   const preview = reactive<PreviewState>({ visible: false, card: null, width: 0, height: 0 })
   const coverCache: CoverCache = new Map()
 
   const download = useDownloadToAlbum(app.platform)
-  const modules = useModuleControl(app)
 
-  const showDisclaimer = computed(() => modules.shouldShowModule(DISCLAIMER_MODULE))
-  const view = computed<'loading' | 'failed' | 'empty' | 'list'>(() => {
-    if (cards.value.length > 0) return 'list'
-    if (loading.value) return 'loading'
-    return loadFailed.value ? 'failed' : 'empty'
-  })
-
-  const toast = (title: string, icon: ToastIcon = 'none') => {
+  async function fetchProjects(): Promise<readonly VideoCard[] | null> {
+    let body: ResponseBody | undefined
     try {
-      ui.toast({ title, icon })
+      body = await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS })
     } catch (error) {
-      logger.warn('toast failed:', error)
+      logger.warn('list request failed:', error)
+      return null
     }
+    if (body?.ok === true && body.data !== undefined && body.data !== null) return toVideoCards(body.data, coverCache)
+    if (body) logger.warn('list refused:', body.code)
+    return null
   }
+
+  const list = usePolledList<VideoCard>({
+    interval: POLL_INTERVAL_MS,
+    fetch: fetchProjects,
+    keyOf: (card) => card.key,
+    isPending: anyVideoGenerating,
+    placeholder: 'when-empty',
+  })
+  const { items: cards, loading, loadFailed, view, polling, load } = list
+
+  const tab = useListScreen(app, list, { disclaimerModule: DISCLAIMER_MODULE, logger })
+  const { toast } = tab
 
   const windowWidth = (): number => {
     try {
@@ -84,47 +86,8 @@ export function createMyVideosScreen(app: AppContext) {
     }
   }
 
-  async function load(silent: boolean): Promise<void> {
-    if (!silent) loading.value = true
-    let body: ResponseBody | undefined
-    try {
-      body = await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS })
-    } catch (error) {
-      logger.warn('list request failed:', error)
-    }
-    if (body?.ok === true && body.data !== undefined && body.data !== null) {
-      cards.value = reuseUnchanged(cards.value, toVideoCards(body.data, coverCache), keyOf)
-      loadFailed.value = false
-    } else {
-      if (body) logger.warn('list refused:', body.code)
-      if (!silent) loadFailed.value = true
-    }
-    if (!silent) loading.value = false
-  }
-
-  const polling = usePolling({
-    interval: POLL_INTERVAL_MS,
-    isPending: () => anyVideoGenerating(cards.value),
-    tick: () => load(true),
-  })
-
   function toggleSelect(card: VideoCard): void {
-    if (!card.cloud || card.id === null) return
-    const next = new Map(selection.value)
-    if (next.has(card.key)) next.delete(card.key)
-    else next.set(card.key, card.id)
-    selection.value = next
-  }
-
-  function clearSelection(): void {
-    if (selection.value.size > 0) selection.value = new Map()
-  }
-
-  function dropFromSelection(key: string): void {
-    if (!selection.value.has(key)) return
-    const next = new Map(selection.value)
-    next.delete(key)
-    selection.value = next
+    if (card.cloud) picked.toggle(card)
   }
 
   async function copyTitle(card: VideoCard): Promise<void> {
@@ -204,12 +167,12 @@ export function createMyVideosScreen(app: AppContext) {
       return
     }
     toast('删除成功', 'success')
-    dropFromSelection(card.key)
+    picked.drop(card.key)
     await load(false)
   }
 
   async function deleteSelected(): Promise<void> {
-    const ids = [...selection.value.values()]
+    const ids = picked.ids()
     if (ids.length === 0) return
     if (!(await confirm('批量删除', `确定删除选中的 ${ids.length} 个项目吗？`))) return
     ui.showLoading({ title: '删除中...', mask: false })
@@ -228,7 +191,7 @@ export function createMyVideosScreen(app: AppContext) {
       return
     }
     toast('删除成功', 'success')
-    clearSelection()
+    picked.clear()
     await load(false)
   }
 
@@ -277,34 +240,12 @@ export function createMyVideosScreen(app: AppContext) {
         return
       }
     }
-    clearSelection()
+    picked.clear()
     toast(`已完成${targets.length}个视频下载`, 'success')
   }
 
   async function retry(): Promise<void> {
     await load(false)
-  }
-
-  const hooks = {
-    async onShow(): Promise<void> {
-      polling.resume()
-      modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
-      if (!hasStoredToken(app)) {
-        loading.value = false
-        toast('请先登录')
-        pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
-        return
-      }
-      await load(false)
-      // Hidden while the load ran: the paused polling refuses this start.
-      polling.start()
-    },
-    onHide(): void {
-      polling.pause()
-    },
-    onUnload(): void {
-      polling.dispose()
-    },
   }
 
   return {
@@ -314,14 +255,14 @@ export function createMyVideosScreen(app: AppContext) {
     view,
     selection,
     preview,
-    showDisclaimer,
+    showDisclaimer: tab.showDisclaimer,
     download,
     polling,
-    hooks,
+    hooks: tab.hooks,
     load,
     retry,
     toggleSelect,
-    clearSelection,
+    clearSelection: picked.clear,
     copyTitle,
     coverFailed,
     openPreview,
@@ -331,13 +272,8 @@ export function createMyVideosScreen(app: AppContext) {
     deleteSelected,
     downloadCard,
     downloadSelected,
-    onMounted(): void {
-      modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
-    },
-    onUnmounted(): void {
-      modules.onUnmounted()
-      polling.dispose()
-    },
+    onMounted: tab.onMounted,
+    onUnmounted: tab.onUnmounted,
   }
 }
 

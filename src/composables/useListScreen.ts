@@ -1,0 +1,83 @@
+import { computed, type ComputedRef } from 'vue'
+import type { AppContext } from '../app/context'
+import type { Logger } from '../common/logger'
+import type { ToastIcon } from '../platform/types'
+import { useModuleControl } from './useModuleControl'
+import type { PolledList } from './usePolling'
+import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from './useVideoJob'
+
+export interface ListScreenOptions {
+  /** The module whose rule hides the "内容由AI生成，仅供参考" line under the list. */
+  disclaimerModule: string
+  logger: Logger
+}
+
+export interface ListScreen {
+  /** A toast the screen's failures cannot break: a host that refuses it is only logged. */
+  toast(title: string, icon?: ToastIcon): void
+  readonly showDisclaimer: ComputedRef<boolean>
+  readonly hooks: {
+    onShow(): Promise<void>
+    onHide(): void
+    onUnload(): void
+  }
+  /** When the view mounts: module rules, then their change notices. */
+  onMounted(): void
+  onUnmounted(): void
+}
+
+/**
+ * What the list tabs (copy library, my videos) do around their polled list. Every show refreshes
+ * the module rules and, signed out, says "请先登录" and opens the login screen; signed in, it runs
+ * a normal load and then the polling. Hiding stops the polling; leaving ends it for good.
+ */
+export function useListScreen(
+  app: AppContext,
+  list: Pick<PolledList<object>, 'loading' | 'polling' | 'loadAndPoll'>,
+  options: ListScreenOptions,
+): ListScreen {
+  const { logger } = options
+  const modules = useModuleControl(app)
+  const { polling } = list
+
+  const toast = (title: string, icon: ToastIcon = 'none') => {
+    try {
+      app.platform.ui.toast({ title, icon })
+    } catch (error) {
+      logger.warn('toast failed:', error)
+    }
+  }
+
+  return {
+    toast,
+    showDisclaimer: computed(() => modules.shouldShowModule(options.disclaimerModule)),
+    hooks: {
+      // Not also when built: the first show follows at once, and loading on both would ask twice
+      // and push the login screen twice.
+      async onShow() {
+        polling.resume()
+        modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+        if (!hasStoredToken(app)) {
+          list.loading.value = false
+          toast('请先登录')
+          pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
+          return
+        }
+        await list.loadAndPoll()
+      },
+      onHide() {
+        polling.pause()
+      },
+      onUnload() {
+        polling.dispose()
+      },
+    },
+    onMounted() {
+      modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+    },
+    onUnmounted() {
+      modules.onUnmounted()
+      polling.dispose()
+    },
+  }
+}
