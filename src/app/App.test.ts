@@ -15,6 +15,9 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 })
 
+/** The first import of a page chunk compiles it; under a full parallel run that can take seconds. */
+const PAGE_CHUNK_WAIT = { timeout: 10000 }
+
 async function settle() {
   // Page chunks are dynamic imports: give them a few turns to arrive.
   for (let i = 0; i < 5; i++) {
@@ -33,10 +36,10 @@ function mountApp(address = '') {
   return { ...test, wrapper, screens, visible }
 }
 
-describe('App', () => {
+describe('App', { timeout: 15000 }, () => {
   it('opens home with the tab bar, and switches tabs keeping home alive', async () => {
     const { wrapper, visible, screens, app } = mountApp()
-    await vi.waitFor(() => expect(visible()[0]?.find('[data-test="home"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(visible()[0]?.find('[data-test="home"]').exists()).toBe(true), PAGE_CHUNK_WAIT)
     expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/index/index'])
     expect(wrapper.find('[data-tab-bar]').text()).toMatch(/首页.*文案库.*视频库.*个人中心/)
 
@@ -49,7 +52,7 @@ describe('App', () => {
 
   it('hides the tab bar on a pushed screen, whose back arrow returns', async () => {
     const { wrapper, visible, app } = mountApp('/pages/help/detail?articleId=7')
-    await vi.waitFor(() => expect(visible()[0]?.text()).toContain('该页面正在建设中'))
+    await vi.waitFor(() => expect(visible()[0]?.text()).toContain('该页面正在建设中'), PAGE_CHUNK_WAIT)
     expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/help/detail'])
     expect(visible()[0]?.text()).toContain('文章详情')
     expect(wrapper.find('[data-tab-bar]').exists()).toBe(false)

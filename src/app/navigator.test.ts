@@ -3,26 +3,40 @@ import type { Location } from '../platform/types'
 import { createNavigator, type ShellNavigator } from './navigator'
 import { ROUTES } from './routes'
 
+/** A history like the browser's: entries, a current index, push truncating what lies ahead. */
 function fakeLocation(initial = '') {
-  let current = initial
+  const entries: string[] = [initial]
+  let index = 0
   const writes: string[] = []
   let back: ((address: string) => void) | undefined
   const location: Location = {
-    current: () => current,
+    current: () => entries[index] ?? '',
     push(address) {
       writes.push(`push ${address}`)
-      current = address
+      entries.splice(index + 1, entries.length, address)
+      index = entries.length - 1
     },
     replace(address) {
       writes.push(`replace ${address}`)
-      current = address
+      entries[index] = address
+    },
+    back() {
+      writes.push('back')
+      if (index > 0) index -= 1
     },
     onBack(listener) {
       back = listener
       return () => (back = undefined)
     },
   }
-  return { location, writes, pressBack: () => back?.(current), address: () => current }
+  /** The browser's back button: the history moves first, then the navigator hears of it. */
+  const pressBack = () => {
+    if (index > 0) index -= 1
+    back?.(entries[index] ?? '')
+  }
+  /** The history from the first entry up to the one shown (forward entries left out). */
+  const history = () => entries.slice(0, index + 1)
+  return { location, writes, pressBack, history, address: () => entries[index] ?? '' }
 }
 
 function setup(initial = '') {
@@ -170,6 +184,19 @@ describe('navigator: navigation kinds', () => {
       expect(routes()).toEqual([tab.slice(1)])
     }
     expect(exit).toHaveBeenCalledTimes(4)
+  })
+
+  it('in-app back and the system back walk one history, with no entry left for a closed screen', async () => {
+    const { navigator, routes, history, pressBack, exit } = setup()
+    await navigator.push('/pages/help/help')
+    await navigator.push('/pages/help/detail?articleId=7')
+    await navigator.back()
+    expect(history()).toEqual(['/pages/index/index', '/pages/help/help'])
+
+    pressBack()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(history()).toEqual(['/pages/index/index'])
+    expect(exit).not.toHaveBeenCalled()
   })
 
   it('treats the system back as back, and as leaving from a tab or a lone screen', async () => {

@@ -199,6 +199,13 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     commit([entry], closed)
   }
 
+  /** Closes the top screen of a stack of two or more; returns the one now on top. */
+  function closeTop(): Entry | undefined {
+    const current = top()
+    if (current) commit(stack.slice(0, -1), [current])
+    return top()
+  }
+
   function closeEverything(): Entry[] {
     const everything = [...new Set([...stack, ...tabs.values()])]
     tabs.clear()
@@ -255,9 +262,10 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         logger.warn('back: nothing below', current.screen.route)
         return false
       }
-      commit(stack.slice(0, -1), [current])
-      const below = top()
-      if (below) location.replace(addressOf(below))
+      closeTop()
+      // Every screen above the bottom one pushed its own history entry: stepping back over it keeps
+      // one history, where rewriting the address would leave the closed screen's entry behind.
+      location.back()
       return true
     },
 
@@ -283,7 +291,11 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
             location.replace(addressOf(current))
             return
           }
-          void navigator.back()
+          // The host has already stepped back; only the stack follows. Where the entry it reached
+          // names another screen (a host that cannot tell forward from back), the address follows
+          // what is shown.
+          const below = closeTop()
+          if (below && location.current() !== addressOf(below)) location.replace(addressOf(below))
         }),
       )
       if (options.appState) {

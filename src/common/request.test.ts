@@ -116,6 +116,12 @@ describe('request headers and address', () => {
     expect(sentHeader.Accept).toBe('application/json')
   })
 
+  it('lets a caller header replace ours whatever its case, leaving one header of each name', async () => {
+    const { http, sent } = setup()
+    await http.request({ url: '/api/app/a', header: { 'content-type': 'text/plain', ACCEPT: '*/*' } })
+    expect(sent[0]!.header).toEqual({ 'content-type': 'text/plain', ACCEPT: '*/*' })
+  })
+
   it('reads the token on every request, so a logout takes effect at once', async () => {
     const { http, sent, stored } = setup({ token: 'tk-1' })
     await http.get('/api/app/banner/list')

@@ -121,21 +121,22 @@ export function createRequest(deps: RequestDeps): RequestMethods {
   const { platform, config, envelope } = deps
 
   function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(extra ?? {}),
+    const headers: Record<string, string> = {}
+    // Header names are case-insensitive on the wire: a caller's "content-type" or "authorization"
+    // must replace ours, not travel beside it and be merged with it into one broken value.
+    const set = (name: string, value: string) => {
+      const lower = name.toLowerCase()
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === lower) delete headers[existing]
+      }
+      headers[name] = value
     }
+    set('Content-Type', 'application/json')
+    set('Accept', 'application/json')
+    for (const [name, value] of Object.entries(extra ?? {})) set(name, value)
     // Read on every request, so a sign-in or sign-out counts from the very next one.
     const token = USER_TOKEN_KEY.read(platform.storage)
-    if (token) {
-      // Header names are case-insensitive on the wire: a caller's "authorization" would otherwise
-      // travel beside ours and be merged with it.
-      for (const name of Object.keys(headers)) {
-        if (name.toLowerCase() === 'authorization') delete headers[name]
-      }
-      headers.Authorization = `Bearer ${token}`
-    }
+    if (token) set('Authorization', `Bearer ${token}`)
     return headers
   }
 

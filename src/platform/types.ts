@@ -189,6 +189,12 @@ export interface Location {
   current(): string
   push(address: string): void
   replace(address: string): void
+  /**
+   * One entry back, as the in-app back does it: the host's own history moves with the navigator's
+   * stack, so the system's back button never lands on a screen that was already closed. Does not
+   * notify `onBack` listeners: the navigator already knows.
+   */
+  back(): void
   /** The user asked to go back (browser back button, Android back key). */
   onBack(listener: (address: string) => void): () => void
 }
@@ -269,6 +275,12 @@ export interface Services {
   fetchImageFile(url: string): Promise<SavedFile | null>
   /** Writes Base64 picture data (no data-URL prefix) to a private PNG file; null when it cannot. */
   writeBase64Image(base64: string, name: string): Promise<SavedFile | null>
+  /**
+   * The caller is done with a file the host handed out (a download, a pick, a drawing, a fetched
+   * picture): the host may free it, and its path stops working. Unknown paths are ignored. Hosts may
+   * also free files on their own once they were saved to the album, or when too many are held.
+   */
+  releaseFile(path: string): void
 }
 
 export interface Platform {

@@ -27,6 +27,7 @@ import type {
   UpdateCheckResult,
   UploadOptions,
 } from '../types'
+import { isWebAddress } from '../web-address'
 import { plausibleMenuButton } from './menu-button'
 
 /** What a scripted permission answer may be: a result, or the host call raising. */
@@ -110,6 +111,8 @@ export interface SimulatedPlatform extends Platform {
   previews: Array<{ urls: string[]; current: number }>
   savedToAlbum: Array<{ file: SavedFile; kind: 'image' | 'video' }>
   drawings: DrawingRequest[]
+  /** Paths handed to `releaseFile`, in order. */
+  releasedFiles: string[]
   vibrations: number
 }
 
@@ -177,15 +180,6 @@ function withTimeout<T>(work: () => T | Promise<T>, timeout: number, verb: strin
         },
       )
   })
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 /** A scripted, headless host for unit tests: every answer is one a real host could give. */
@@ -380,6 +374,9 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
           entries[index] = address
         }
       },
+      back() {
+        if (index > 0) index -= 1
+      },
       onBack: (listener) => back.add(listener),
       pressBack() {
         if (index > 0) index -= 1
@@ -443,6 +440,9 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
       },
       fetchImageFile: async (url) => (isWebAddress(url) ? nextFile('remote.png', 'image/png', 1024) : null),
       writeBase64Image: async (base64, name) => (base64 ? nextFile(name, 'image/png', Math.floor((base64.length * 3) / 4)) : null),
+      releaseFile(path) {
+        platform.releasedFiles.push(path)
+      },
     },
     setNetwork(status) {
       script.network = { ...status }
@@ -461,6 +461,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
     previews: [],
     savedToAlbum: [],
     drawings: [],
+    releasedFiles: [],
     vibrations: 0,
   }
   return platform

@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, ActionSheetResult } from '../types'
 
 /**

@@ -3,6 +3,12 @@ import type { Location } from '../types'
 
 const logger = createLogger('[Web Location]')
 
+/**
+ * How long our own history traversal may take to arrive as popstate. Past it the traversal is taken
+ * as lost (nothing to go back to), so held address writes are not held for ever.
+ */
+export const BACK_SETTLE_MS = 1000
+
 /** The in-app address held in the hash ('#/pages/help/detail?articleId=7'); '' for anything else. */
 function addressInHash(): string {
   const hash = window.location.hash.startsWith('#') ? window.location.hash.slice(1) : window.location.hash
@@ -14,29 +20,106 @@ function hashFor(address: string): string {
   return `#${address.startsWith('/') ? address : `/${address}`}`
 }
 
+/** Each entry we write carries its depth, so a popstate tells a back press from a forward press. */
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined
+  const depth = (state as { korvaneDepth?: unknown }).korvaneDepth
+  return typeof depth === 'number' && Number.isInteger(depth) ? depth : undefined
+}
+
 /**
- * The address bar mirrors the navigator's top screen. The browser's back (and forward) buttons both
- * arrive as popstate; the navigator decides what the new address means, so every one is reported.
+ * The address bar mirrors the navigator's stack: one history entry per pushed screen, so the
+ * browser's back button and the in-app back walk the same history.
+ *
+ * - Back presses are reported to `onBack`, one per entry stepped over.
+ * - Forward presses would reopen a screen that is closed; they are stepped back over at once.
+ * - Our own `back()` completes later, as a popstate, and is not reported. A push or replace issued
+ *   meanwhile would land on the entry being left and be thrown away with it, so address writes
+ *   wait until the traversal has arrived.
  */
 export function createWebLocation(): Location {
-  return {
-    current: addressInHash,
-    push(address) {
-      window.history.pushState(null, '', hashFor(address))
-    },
-    replace(address) {
-      window.history.replaceState(null, '', hashFor(address))
-    },
-    onBack(listener) {
-      const handler = () => {
+  let depth = depthOf(window.history.state) ?? 0
+  let ownTraversals = 0
+  let held: Array<() => void> = []
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  const listeners = new Set<(address: string) => void>()
+
+  const release = () => {
+    if (settleTimer !== undefined) clearTimeout(settleTimer)
+    settleTimer = undefined
+    const writes = held
+    held = []
+    for (const write of writes) write()
+  }
+
+  const write = (apply: () => void) => {
+    if (ownTraversals > 0) held.push(apply)
+    else apply()
+  }
+
+  const traverse = (steps: number) => {
+    ownTraversals += 1
+    if (settleTimer !== undefined) clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => {
+      logger.warn('history traversal did not arrive; releasing held address writes')
+      ownTraversals = 0
+      release()
+    }, BACK_SETTLE_MS)
+    window.history.go(-steps)
+  }
+
+  const report = (times: number) => {
+    const address = addressInHash()
+    for (let i = 0; i < times; i++) {
+      for (const listener of [...listeners]) {
         try {
-          listener(addressInHash())
+          listener(address)
         } catch (error) {
           logger.error('back listener failed', error)
         }
       }
-      window.addEventListener('popstate', handler)
-      return () => window.removeEventListener('popstate', handler)
+    }
+  }
+
+  // One handler for the page's life: our own traversals must be counted off even while nobody listens.
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    const arrived = depthOf(event.state)
+    if (ownTraversals > 0) {
+      ownTraversals -= 1
+      depth = arrived ?? Math.max(0, depth - 1)
+      if (ownTraversals === 0) release()
+      return
+    }
+    if (arrived === undefined) {
+      // An entry we did not write (an address typed into the bar): the user left what was shown.
+      report(1)
+      return
+    }
+    const previous = depth
+    depth = arrived
+    if (arrived < previous) report(previous - arrived)
+    else if (arrived > previous) traverse(arrived - previous)
+  })
+
+  return {
+    current: addressInHash,
+    push(address) {
+      write(() => {
+        depth += 1
+        window.history.pushState({ korvaneDepth: depth }, '', hashFor(address))
+      })
+    },
+    replace(address) {
+      write(() => window.history.replaceState({ korvaneDepth: depth }, '', hashFor(address)))
+    },
+    back() {
+      traverse(1)
+    },
+    onBack(listener) {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
     },
   }
 }

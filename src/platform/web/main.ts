@@ -1,3 +1,6 @@
+// The whole kit's stylesheet, once, here: screens import components from 'vant' without their
+// styles, so every component any screen uses is styled by this one copy. Nothing else in the client
+// imports a Vant style of its own; a second copy would only repeat these rules.
 import 'vant/lib/index.css'
 import './global.css'
 import { createApp as createVueApp } from 'vue'

@@ -1,5 +1,6 @@
 import { createLogger } from '../../common/logger'
 import type { SavedFile, Services } from '../types'
+import { isWebAddress } from '../web-address'
 import { drawToPng } from './drawing'
 import { safeFileName, type FileRegistry } from './files'
 import { pickImageFiles } from './pick-image'
@@ -7,15 +8,11 @@ import { pickImageFiles } from './pick-image'
 const logger = createLogger('[Web Services]')
 
 const FETCH_IMAGE_TIMEOUT_MS = 60000
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+/**
+ * A saved file is the browser's download from then on; its Blob is freed once the browser has
+ * surely started reading it (revoking the address at once can cancel the download in some browsers).
+ */
+export const SAVED_FILE_RELEASE_MS = 40000
 
 export function openWebAddress(url: string): boolean {
   if (!isWebAddress(url)) {
@@ -75,8 +72,8 @@ export function createWebServices(files: FileRegistry): Services {
     },
     pickImage: (options) => pickImageFiles(files, options),
     previewImage(urls, current) {
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-        .then(([{ showImagePreview }]) => {
+      void import('vant/es/image-preview')
+        .then(({ showImagePreview }) => {
           showImagePreview({ images: urls, startPosition: current, closeable: true })
         })
         .catch((error: unknown) => logger.error('image preview failed', error))
@@ -93,6 +90,7 @@ export function createWebServices(files: FileRegistry): Services {
         document.body.appendChild(link)
         link.click()
         link.remove()
+        setTimeout(() => files.release(file.path), SAVED_FILE_RELEASE_MS)
         return { status: 'saved' }
       } catch (error) {
         return { status: 'failed', errMsg: `saveToPhotosAlbum:fail ${error instanceof Error ? error.message : String(error)}` }
@@ -140,5 +138,6 @@ export function createWebServices(files: FileRegistry): Services {
       if (!bytes || bytes.length === 0) return null
       return files.add(new Blob([bytes as BlobPart], { type: 'image/png' }), safeFileName(name, 'image.png'))
     },
+    releaseFile: (path) => files.release(path),
   }
 }

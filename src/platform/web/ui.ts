@@ -1,8 +1,6 @@
 import { h, type VNode } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
 import { createLogger } from '../../common/logger'

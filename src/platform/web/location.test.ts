@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { createWebLocation } from './location'
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+// One location for the page, as in the app: its popstate handler lives as long as the page does.
+describe('web location', () => {
+  it('keeps one history with the navigator: own backs unreported, writes in order, forward undone', async () => {
+    const location = createWebLocation()
+    const reported: string[] = []
+    const off = location.onBack((address) => reported.push(address))
+
+    location.replace('/pages/index/index')
+    location.push('/pages/help/help')
+    location.push('/pages/help/detail?articleId=7')
+    const lengthBefore = window.history.length
+
+    // In-app back, and a push issued before the traversal arrived: it lands after help, not on detail.
+    location.back()
+    location.push('/pages/settings/settings')
+    await turn()
+    expect(window.location.hash).toBe('#/pages/settings/settings')
+    expect(window.history.length).toBe(lengthBefore)
+    expect(reported).toEqual([])
+
+    // The browser's back button is reported with the address it arrived at.
+    window.history.back()
+    await turn()
+    expect(reported).toEqual(['/pages/help/help'])
+    expect(location.current()).toBe('/pages/help/help')
+
+    // A forward press would reopen a closed screen: it is stepped back over, unreported.
+    window.history.forward()
+    await turn()
+    await turn()
+    expect(location.current()).toBe('/pages/help/help')
+    expect(reported).toEqual(['/pages/help/help'])
+    off()
+  })
+})
