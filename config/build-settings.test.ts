@@ -3,6 +3,12 @@ import { DEV_ENCRYPT_KEY } from './dev-defaults'
 import { readBuildSettings } from './build-settings'
 
 const KEY = 'AbCdEf0123456789'
+const RELEASE_REST = {
+  KORVANE_USER_AGREEMENT_URL: 'https://korvane.example/legal/terms',
+  KORVANE_PRIVACY_POLICY_URL: 'https://korvane.example/legal/privacy',
+  KORVANE_COMPANY_LINE: 'Korvane Ltd.',
+  KORVANE_FILING_NUMBER: 'F-1',
+}
 
 describe('build settings', () => {
   it.each([
@@ -14,15 +20,18 @@ describe('build settings', () => {
     ['not an address', 'korvane', false],
     ['another scheme', 'ftp://127.0.0.1', false],
   ])('%s', (_label, baseUrl, accepted) => {
-    const read = () => readBuildSettings({ KORVANE_BASE_URL: baseUrl, KORVANE_ENCRYPT_KEY: KEY }, true)
+    const read = () => readBuildSettings({ ...RELEASE_REST, KORVANE_BASE_URL: baseUrl, KORVANE_ENCRYPT_KEY: KEY }, true)
     if (accepted) expect(read().baseUrl).toBe(new URL(baseUrl).origin)
     else expect(read).toThrow()
   })
 
   it('a local build falls back to the page origin and the development key; a release build refuses to', () => {
     expect(readBuildSettings({}, false)).toMatchObject({ baseUrl: '', encryptKey: DEV_ENCRYPT_KEY })
-    expect(() => readBuildSettings({ KORVANE_ENCRYPT_KEY: KEY }, true)).toThrow(/KORVANE_BASE_URL/)
-    expect(() => readBuildSettings({ KORVANE_BASE_URL: 'https://a.example' }, true)).toThrow(/KORVANE_ENCRYPT_KEY/)
+    expect(() => readBuildSettings({ ...RELEASE_REST, KORVANE_ENCRYPT_KEY: KEY }, true)).toThrow(/KORVANE_BASE_URL/)
+    expect(() => readBuildSettings({ ...RELEASE_REST, KORVANE_BASE_URL: 'https://a.example' }, true)).toThrow(/KORVANE_ENCRYPT_KEY/)
+    const full = { ...RELEASE_REST, KORVANE_BASE_URL: 'https://a.example', KORVANE_ENCRYPT_KEY: KEY }
+    expect(() => readBuildSettings({ ...full, KORVANE_FILING_NUMBER: '' }, true)).toThrow(/KORVANE_FILING_NUMBER/)
+    expect(() => readBuildSettings({ ...full, KORVANE_PRIVACY_POLICY_URL: 'http://korvane.example/p' }, true)).toThrow(/https/)
   })
 
   it('refuses a malformed key without repeating it', () => {

@@ -50,12 +50,24 @@ export function readBuildSettings(env: Record<string, string | undefined>, relea
   // Never echo the key itself: the message would end up in build logs.
   if (!KEY_SHAPE.test(encryptKey)) throw new Error('KORVANE_ENCRYPT_KEY must be 16 ASCII letters and digits')
 
+  // A release never ships a development default: every public-facing setting must be given.
+  const setting = (name: string, fallback: string): string => {
+    const value = env[name]?.trim() ?? ''
+    if (release && !value) throw new Error(`a release build needs ${name}`)
+    return value || fallback
+  }
+  const link = (name: string, fallback: string): string => {
+    const value = setting(name, fallback)
+    if (release && !value.startsWith('https://')) throw new Error(`${name} must be an https:// address`)
+    return value
+  }
+
   return {
     baseUrl,
     encryptKey,
-    userAgreementUrl: env.KORVANE_USER_AGREEMENT_URL?.trim() || DEV_USER_AGREEMENT_URL,
-    privacyPolicyUrl: env.KORVANE_PRIVACY_POLICY_URL?.trim() || DEV_PRIVACY_POLICY_URL,
-    companyLine: env.KORVANE_COMPANY_LINE?.trim() || DEV_COMPANY_LINE,
-    filingNumber: env.KORVANE_FILING_NUMBER?.trim() || DEV_FILING_NUMBER,
+    userAgreementUrl: link('KORVANE_USER_AGREEMENT_URL', DEV_USER_AGREEMENT_URL),
+    privacyPolicyUrl: link('KORVANE_PRIVACY_POLICY_URL', DEV_PRIVACY_POLICY_URL),
+    companyLine: setting('KORVANE_COMPANY_LINE', DEV_COMPANY_LINE),
+    filingNumber: setting('KORVANE_FILING_NUMBER', DEV_FILING_NUMBER),
   }
 }

@@ -5,7 +5,8 @@
 export const DEV_ENCRYPT_KEY = 'KorvaneDevKey024'
 export const DEV_PORT = 4173
 export const DEV_HOST = '127.0.0.1'
-export const DEV_USER_AGREEMENT_URL = 'http://127.0.0.1:4173/legal/user-agreement.html'
-export const DEV_PRIVACY_POLICY_URL = 'http://127.0.0.1:4173/legal/privacy-policy.html'
+// Paths on the origin that serves the client (the stand-in), whatever its port.
+export const DEV_USER_AGREEMENT_URL = '/legal/user-agreement.html'
+export const DEV_PRIVACY_POLICY_URL = '/legal/privacy-policy.html'
 export const DEV_COMPANY_LINE = 'Korvane 演示版'
 export const DEV_FILING_NUMBER = '演示备案号 000000'

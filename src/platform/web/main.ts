@@ -13,6 +13,15 @@ import { createWebPlatform, pageOrigin } from './index'
 
 const logger = createLogger('[Web Entry]')
 
+/** Development defaults name pages of the stand-in by path, so they follow whatever port serves it. */
+function absolute(address: string): string {
+  try {
+    return new URL(address, pageOrigin()).href
+  } catch {
+    return address
+  }
+}
+
 function buildConfig(): AppConfig {
   const build = __KORVANE_BUILD__
   return {
@@ -20,8 +29,8 @@ function buildConfig(): AppConfig {
     BASE_URL: build.baseUrl || pageOrigin(),
     TIMEOUT: DEFAULT_TIMEOUT,
     ENCRYPT_KEY: build.encryptKey,
-    USER_AGREEMENT_URL: build.userAgreementUrl,
-    PRIVACY_POLICY_URL: build.privacyPolicyUrl,
+    USER_AGREEMENT_URL: absolute(build.userAgreementUrl),
+    PRIVACY_POLICY_URL: absolute(build.privacyPolicyUrl),
     COMPANY_LINE: build.companyLine,
     FILING_NUMBER: build.filingNumber,
   }
