@@ -39,7 +39,7 @@ const catalogue: Array<[string, (api: ApiModules) => Promise<ResponseBody>, Via,
   // account and user
   ['user.loginByPassword', (a) => a.user.loginByPassword({ phone: '13800000000', password: 'pw123456' }), 'postEncrypt', '/api/app/users/login/password', { phone: '13800000000', password: 'pw123456' }],
   ['user.loginByWechat', (a) => a.user.loginByWechat({ code: 'c', platform: 'app' }), 'postEncrypt', '/api/app/users/login/wechat', { code: 'c', platform: 'app' }],
-  ['user.loginByApple', (a) => a.user.loginByApple({ identityToken: 't', userIdentifier: 'u' }), 'postEncrypt', '/api/app/users/login/apple', { identityToken: 't', userIdentifier: 'u' }],
+  ['user.loginByApple', (a) => a.user.loginByApple({ identityToken: 't', userIdentifier: 'u', fullName: null }), 'postEncrypt', '/api/app/users/login/apple', { identityToken: 't', userIdentifier: 'u', fullName: null }],
   ['user.loginByDouyin', (a) => a.user.loginByDouyin({ code: 'c' }), 'postEncrypt', '/api/app/users/login/douyin', { code: 'c' }],
   ['user.register', (a) => a.user.register({ phone: '1', smsCode: '2', password: '3', confirmPassword: '3' }), 'postEncrypt', '/api/app/users/register', { phone: '1', smsCode: '2', password: '3', confirmPassword: '3' }],
   ['user.sendRegisterSms', (a) => a.user.sendRegisterSms('13800000000'), 'post', '/api/app/users/sms/register?phone=13800000000', {}],

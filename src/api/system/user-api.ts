@@ -18,7 +18,8 @@ export interface AppleLoginData {
   identityToken: string
   userIdentifier: string
   email?: string
-  fullName?: string
+  /** null when Apple shares no name (it does so only on the first authorisation). */
+  fullName: string | null
   inviterCode?: string
   [field: string]: unknown
 }

@@ -332,7 +332,7 @@ describe('social sign-ins', () => {
     const apple = await setup({ script: cases[1]![1], answers: { [PATHS.apple]: reply({ code: 0, data: RECORD }) } })
     await apple.screen.signInWithApple()
     expect(apple.bodiesTo(PATHS.apple)).toEqual([
-      { identityToken: 'id-token', userIdentifier: 'apple-user-1', email: 'k@example.com', inviterCode: '' },
+      { identityToken: 'id-token', userIdentifier: 'apple-user-1', email: 'k@example.com', fullName: null, inviterCode: '' },
     ])
     expect(apple.app.store.state.loginProvider).toBe('apple')
 

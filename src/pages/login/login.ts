@@ -272,7 +272,7 @@ export function createLoginScreen(app: AppContext) {
         identityToken,
         userIdentifier,
         email: result.email ?? '',
-        fullName: result.fullName,
+        fullName: result.fullName || null,
         inviterCode: readScanInviteCode(storage),
       })
       await finishSocialSignIn('apple', body)
