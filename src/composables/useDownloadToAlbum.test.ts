@@ -152,6 +152,8 @@ describe('useDownloadToAlbum', () => {
     expect(platform.savedToAlbum).toEqual([])
     expect(download.overlay.visible).toBe(false)
     expect(download.running.value).toBe(false)
+    // A file that arrived but will never be saved is not kept.
+    expect(platform.releasedFiles).toEqual(result.status === 'done' ? [FILE.path] : [])
   })
 
   it('gives up after 600000 ms and takes the overlay down', async () => {
@@ -178,6 +180,7 @@ describe('useDownloadToAlbum', () => {
     expect(await download.run(job())).toBe('save-failed')
     expect(platform.ui.toasts).toEqual([duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration }])
     expect(download.overlay.visible).toBe(false)
+    expect(platform.releasedFiles).toHaveLength(1)
     expect(saveFailureText(saveResult)).toBe(title)
   })
 

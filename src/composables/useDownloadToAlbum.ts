@@ -131,6 +131,16 @@ export function useDownloadToAlbum(platform: Pick<Platform, 'http' | 'services' 
     }
   }
 
+  /** A file that will never reach the album is dropped at once; the host frees saved ones itself. */
+  const release = (result: DownloadResult): void => {
+    if (result.status !== 'done') return
+    try {
+      platform.services.releaseFile(result.file.path)
+    } catch (error) {
+      logger.warn('file not released:', describe(error))
+    }
+  }
+
   const save = async (result: Extract<DownloadResult, { status: 'done' }>, job: DownloadJob, current: () => boolean): Promise<DownloadOutcome> => {
     showOverlay(SAVING_TEXT)
     let saved: SaveResult
@@ -139,6 +149,7 @@ export function useDownloadToAlbum(platform: Pick<Platform, 'http' | 'services' 
     } catch (error) {
       saved = { status: 'failed', errMsg: describe(error) }
     }
+    if (saved.status !== 'saved') release(result)
     if (!current()) return 'superseded'
     hideOverlay()
     if (saved.status !== 'saved') {
@@ -195,11 +206,15 @@ export function useDownloadToAlbum(platform: Pick<Platform, 'http' | 'services' 
     showOverlay(`${DOWNLOADING_PREFIX}0%`)
     lastProgress = 0
     const result = await fetchFile(downloadAddressOf(address), current)
-    if (!current()) return 'superseded'
+    if (!current()) {
+      release(result)
+      return 'superseded'
+    }
     finish()
 
     if (result.status === 'done') {
       if (result.statusCode === 200) return save(result, job, current)
+      release(result)
       logger.warn('download answered with status', result.statusCode)
       toast(`下载失败(状态码:${result.statusCode})`, 'none', LONG_TOAST_MS)
       return 'http-error'
