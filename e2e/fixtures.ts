@@ -100,6 +100,14 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 }
 
+/** The home screen shows the day's announcement a moment after it opens; close it to go on. */
+export async function dismissAnnouncement(page: Page): Promise<void> {
+  const close = page.locator('[data-test="announcement-close"]')
+  await close.waitFor({ state: 'visible', timeout: 8000 })
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
+}
+
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await expect(page.locator(`[data-screen-root][data-route="${route}"]:visible`)).toBeVisible()
 }

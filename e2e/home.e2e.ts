@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { dismissAnnouncement, expect, test } from './fixtures'
 
 test('the announcement shows once per local day', async ({ page, openApp }) => {
   await page.clock.setFixedTime(new Date('2026-12-23T10:00:00+08:00'))
@@ -24,8 +24,7 @@ test('the announcement shows once per local day', async ({ page, openApp }) => {
 test('going offline covers the home content, and coming back refreshes it twice', async ({ page, context, openApp }) => {
   await openApp()
   await expect(page.locator('[data-test="home"]')).toBeVisible()
-  const closeAnnouncement = page.locator('[data-test="announcement-close"]')
-  await closeAnnouncement.click()
+  await dismissAnnouncement(page)
 
   await context.setOffline(true)
   await expect(page.locator('[data-test="offline-overlay"]')).toBeVisible()

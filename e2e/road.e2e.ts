@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs'
-import { expect, signInAsDemo, test } from './fixtures'
+import { dismissAnnouncement, expect, signInAsDemo, test } from './fixtures'
 
 // The product's core, as a new user walks it: typed text → copy written in the background →
 // a narrated video rendered → played → saved.
@@ -10,8 +10,7 @@ test('from a typed text to a saved video', async ({ page, dev }) => {
 
   await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
   const home = page.locator('[data-route="pages/index/index"]')
-  const closeAnnouncement = page.locator('[data-test="announcement-close"]')
-  if (await closeAnnouncement.isVisible().catch(() => false)) await closeAnnouncement.click()
+  await dismissAnnouncement(page)
   await home.locator('[data-test="rewrite-text"] textarea').fill('春天来了，带上家人去郊外踏青，记录下孩子第一次放风筝的样子。')
   await home.locator('[data-test="start-rewrite"]').click()
   const categories = page.locator('[data-test="category-popup"]')
