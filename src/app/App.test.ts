@@ -57,7 +57,7 @@ describe('App', { timeout: 15000 }, () => {
     expect(visible()[0]?.text()).toContain('文章详情')
     expect(wrapper.find('[data-tab-bar]').exists()).toBe(false)
 
-    await visible()[0]!.find('.van-nav-bar__left').trigger('click')
+    await visible()[0]!.find('.custom-navbar__back').trigger('click')
     await settle()
     expect(app.navigator.topRoute()).toBe('pages/index/index')
     expect(wrapper.find('[data-tab-bar]').exists()).toBe(true)

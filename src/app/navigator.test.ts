@@ -9,6 +9,7 @@ function fakeLocation(initial = '') {
   let index = 0
   const writes: string[] = []
   let back: ((address: string) => void) | undefined
+  let opened: ((address: string) => boolean) | undefined
   const location: Location = {
     current: () => entries[index] ?? '',
     push(address) {
@@ -28,6 +29,16 @@ function fakeLocation(initial = '') {
       back = listener
       return () => (back = undefined)
     },
+    onOpen(listener) {
+      opened = listener
+      return () => (opened = undefined)
+    },
+  }
+  /** An address typed into the bar: a new entry, stepped back over when the navigator refuses it. */
+  const typeAddress = (address: string) => {
+    entries.splice(index + 1, entries.length, address)
+    index = entries.length - 1
+    if (!opened?.(address)) index -= 1
   }
   /** The browser's back button: the history moves first, then the navigator hears of it. */
   const pressBack = () => {
@@ -36,7 +47,7 @@ function fakeLocation(initial = '') {
   }
   /** The history from the first entry up to the one shown (forward entries left out). */
   const history = () => entries.slice(0, index + 1)
-  return { location, writes, pressBack, history, address: () => entries[index] ?? '' }
+  return { location, writes, pressBack, typeAddress, history, address: () => entries[index] ?? '' }
 }
 
 function setup(initial = '') {
@@ -213,6 +224,23 @@ describe('navigator: navigation kinds', () => {
     pressBack()
     expect(exit).toHaveBeenCalledTimes(2)
     expect(routes()).toEqual(['pages/login/login'])
+  })
+
+  it('opens an address typed into a running app: a route on top, a tab by switching, anything else not at all', async () => {
+    const { routes, typeAddress, history, pressBack } = setup()
+    typeAddress('/pages/help/detail?articleId=7')
+    expect(routes()).toEqual(['pages/index/index', 'pages/help/detail'])
+    typeAddress('/pages/../etc/passwd')
+    typeAddress('/pages/help/detail?articleId=7')
+    expect(routes()).toEqual(['pages/index/index', 'pages/help/detail'])
+    expect(history()).toEqual(['/pages/index/index', '/pages/help/detail?articleId=7'])
+    // Back from a typed screen is an ordinary back, not a way out of the app.
+    pressBack()
+    expect(routes()).toEqual(['pages/index/index'])
+
+    typeAddress('/pages/help/help')
+    typeAddress('/pages/rewrite/list')
+    expect(routes()).toEqual(['pages/rewrite/list'])
   })
 
   it('reports every new top screen once', async () => {

@@ -199,6 +199,28 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     commit([entry], closed)
   }
 
+  /**
+   * An address the user opened on a running app (typed into the address bar): a tab is switched to,
+   * any other route opens on top of what is shown, in the entry the host has already made for it.
+   * False for anything that is not a route of the table; the host then steps back over the entry.
+   */
+  function openLinked(address: string): boolean {
+    const linked = resolve(address, 'open')
+    if (!linked) return false
+    // The screen already shown: nothing to open, and a second copy of it would only be one more back.
+    const current = top()
+    if (current && addressOf(current) === formatTarget(linked.route.path, linked.query)) return false
+    if (linked.route.tabIndex !== undefined) {
+      showTab(linked.route)
+      location.replace(formatTarget(linked.route.path))
+      return true
+    }
+    const entry = open(linked.route, linked.query)
+    commit([...stack, entry], [])
+    location.replace(addressOf(entry))
+    return true
+  }
+
   /** Closes the top screen of a stack of two or more; returns the one now on top. */
   function closeTop(): Entry | undefined {
     const current = top()
@@ -298,6 +320,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
           if (below && location.current() !== addressOf(below)) location.replace(addressOf(below))
         }),
       )
+      if (location.onOpen) unsubscribers.push(location.onOpen((address) => openLinked(address)))
       if (options.appState) {
         unsubscribers.push(options.appState.onAppHide(() => setAppVisible(false)))
         unsubscribers.push(options.appState.onAppShow(() => setAppVisible(true)))

@@ -13,7 +13,7 @@ function fakeApp(info: Partial<SystemInfo>) {
   const navigator = { back: vi.fn(async () => true) }
   const app = {
     detection: createPlatformDetection({ info: () => systemInfo }),
-    platform: { system: { info: () => systemInfo, menuButtonRect: () => ({ top: 24, height: 32 }) } },
+    platform: { system: { info: () => systemInfo, menuButtonRect: () => ({ top: 24, height: 32, left: 296, width: 87 }) } },
     navigator,
   } as unknown as AppContext
   return { app, navigator }
@@ -59,6 +59,15 @@ describe('CustomNavbar', () => {
     const { wrapper } = mountInScreen(APP_HOST, { showBack: false, titleAlign })
     expect(wrapper.findAll('.custom-navbar__left')).toHaveLength(leftAreas)
     expect(wrapper.find('.custom-navbar__back').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each(['center', 'left'])('on WeChat keeps a %s title clear of the capsule menu button', (titleAlign) => {
+    const { wrapper } = mountInScreen({ hostName: 'mp-weixin', osName: 'ios', statusBarHeight: 20, windowWidth: 390 }, { title: '一个很长很长的文章标题', titleAlign })
+    // The capsule covers the last 94 px of the row: the right area reaches past it.
+    expect(wrapper.find('.custom-navbar__right').attributes('style')).toContain('min-width: 90px')
+    const back = wrapper.find('.custom-navbar__back').attributes('style') ?? ''
+    expect(back.includes('width: 90px')).toBe(titleAlign === 'center')
     wrapper.unmount()
   })
 

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
 import { APP_KEY, type AppContext } from '../app/context'
+import type { ShellState } from '../app/navigator'
+import { SCREEN_KEY } from '../app/use-screen'
 import { createEventChannel } from '../common/events'
 import { FORCE_BIND_PHONE_SHOW, FORCE_BIND_PHONE_VISIBLE } from '../common/force-bind-phone'
 import { createOperationParams } from '../common/operation-params'
 import { createSimulatedPlatform } from '../platform/simulated'
 import ForceBindPhoneModal from './ForceBindPhoneModal.vue'
 
-function mountModal() {
+function mountModal(screen?: object) {
   const platform = createSimulatedPlatform()
   const events = createEventChannel()
   const app = {
@@ -20,7 +23,8 @@ function mountModal() {
     operationParams: createOperationParams({ fetchParams: async () => ({ code: 0, data: {} }) }),
   } as unknown as AppContext
   // The popup renders in place of its teleport, so the test reads it from the wrapper.
-  const wrapper = mount(ForceBindPhoneModal, { global: { provide: { [APP_KEY as symbol]: app }, stubs: { teleport: true } } })
+  const provide = { [APP_KEY as symbol]: app, ...(screen ? { [SCREEN_KEY as symbol]: screen } : {}) }
+  const wrapper = mount(ForceBindPhoneModal, { global: { provide, stubs: { teleport: true } } })
   return { wrapper, platform, events }
 }
 
@@ -53,6 +57,23 @@ describe('ForceBindPhoneModal', () => {
     await wrapper.find('[data-test="confirm"]').trigger('click')
     // The typed eleven ones reached the form: a phone, but not a valid one.
     expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(['手机号格式不正确'])
+  })
+
+  it('is drawn only while its screen is on top, so kept-alive tabs do not stack their cards', async () => {
+    const state = shallowRef({ stack: [{ id: 1 }], tabs: [] } as unknown as ShellState)
+    const { wrapper, events } = mountModal({ screen: { id: 2 }, shell: { state } })
+    const visibility: unknown[] = []
+    events.on(FORCE_BIND_PHONE_VISIBLE, (visible) => visibility.push(visible))
+
+    events.emit(FORCE_BIND_PHONE_SHOW)
+    await flushPromises()
+    // Open all the same (it says so), just not drawn over another screen.
+    expect(visibility).toEqual([true])
+    expect(wrapper.find('[data-test="bind-phone-card"]').exists()).toBe(false)
+
+    state.value = { stack: [{ id: 2 }], tabs: [] } as unknown as ShellState
+    await flushPromises()
+    expect(wrapper.find('[data-test="bind-phone-card"]').exists()).toBe(true)
   })
 
   it('stops listening and reports itself closed when unmounted while open', async () => {

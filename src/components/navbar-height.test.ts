@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { computeNavbarHeight } from './navbar-height'
+import { capsuleClearance, computeNavbarHeight } from './navbar-height'
 import type { NavbarHeightInput } from './navbar-height'
 
 describe('computeNavbarHeight', () => {
@@ -13,5 +13,16 @@ describe('computeNavbarHeight', () => {
     ['Douyin draws its own bar', { hostKind: 'douyin-miniprogram', statusBarHeight: 24, menuButton: { top: 24, height: 32 } }, null],
   ])('%s', (_case, input, expected) => {
     expect(computeNavbarHeight(input)).toEqual(expected)
+  })
+})
+
+describe('capsuleClearance', () => {
+  it.each<[string, Parameters<typeof capsuleClearance>, number]>([
+    ['WeChat: from the capsule\'s left edge to the window edge, plus the gap', ['miniprogram', 390, { left: 296, width: 87 }], 102],
+    ['the app has no capsule', ['app', 390, { left: 296, width: 87 }], 0],
+    ['a zeroed rect', ['miniprogram', 390, { left: 0, width: 0 }], 0],
+    ['no window width', ['miniprogram', 0, { left: 296, width: 87 }], 0],
+  ])('%s', (_case, args, expected) => {
+    expect(capsuleClearance(...args)).toBe(expected)
   })
 })

@@ -36,3 +36,19 @@ export function computeNavbarHeight(input: NavbarHeightInput): NavbarHeights | n
   }
   return { statusBarHeight, headerHeight, totalHeight: statusBarHeight + headerHeight }
 }
+
+/** Space kept between the title and the WeChat capsule, so a long title ends before the button. */
+export const CAPSULE_GAP = 8
+
+/**
+ * How far in from the right edge of the window the WeChat capsule reaches (px, with the gap), or 0
+ * off WeChat or for a rect the host could not measure. The host draws the capsule over the page, so
+ * the bar's right area must be at least this wide or a long title runs underneath it.
+ */
+export function capsuleClearance(hostKind: HostKind, windowWidth: number | null | undefined, menuButton: Pick<MenuButtonRect, 'left' | 'width'> | null | undefined): number {
+  if (hostKind !== 'miniprogram' || !menuButton) return 0
+  const width = nonNegative(windowWidth)
+  const left = nonNegative(menuButton.left)
+  if (!width || !nonNegative(menuButton.width) || left >= width) return 0
+  return width - left + CAPSULE_GAP
+}

@@ -4,12 +4,15 @@ import type { Logger } from '../common/logger'
 import type { ToastIcon } from '../platform/types'
 import { useModuleControl } from './useModuleControl'
 import type { PolledList } from './usePolling'
+import { followSignOut } from './useSignedOut'
 import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from './useVideoJob'
 
 export interface ListScreenOptions {
   /** The module whose rule hides the "内容由AI生成，仅供参考" line under the list. */
   disclaimerModule: string
   logger: Logger
+  /** Signed out: the screen drops its own state about the records (selection, open layers). */
+  onSignedOut?: () => void
 }
 
 export interface ListScreen {
@@ -29,11 +32,12 @@ export interface ListScreen {
 /**
  * What the list tabs (copy library, my videos) do around their polled list. Every show refreshes
  * the module rules and, signed out, says "请先登录" and opens the login screen; signed in, it runs
- * a normal load and then the polling. Hiding stops the polling; leaving ends it for good.
+ * a normal load and then the polling. Hiding stops the polling; leaving ends it for good. A
+ * sign-out anywhere in the app empties the list and stops the polling at once.
  */
 export function useListScreen(
   app: AppContext,
-  list: Pick<PolledList<object>, 'loading' | 'polling' | 'loadAndPoll'>,
+  list: Pick<PolledList<object>, 'polling' | 'loadAndPoll' | 'clear'>,
   options: ListScreenOptions,
 ): ListScreen {
   const { logger } = options
@@ -48,6 +52,19 @@ export function useListScreen(
     }
   }
 
+  // A tab stays alive after a sign-out (an expired token logs out silently): without this it would
+  // keep polling with no token, logging out again on every answer, and keep showing the records of
+  // the account that just left.
+  const forgetRecords = () => {
+    list.clear()
+    try {
+      options.onSignedOut?.()
+    } catch (error) {
+      logger.warn('signed-out clean-up failed:', error)
+    }
+  }
+  const unsubscribe = followSignOut(app, forgetRecords)
+
   return {
     toast,
     showDisclaimer: computed(() => modules.shouldShowModule(options.disclaimerModule)),
@@ -58,7 +75,8 @@ export function useListScreen(
         polling.resume()
         modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
         if (!hasStoredToken(app)) {
-          list.loading.value = false
+          // Also when the keys went without an event (a fallback logout).
+          forgetRecords()
           toast('请先登录')
           pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
           return
@@ -69,6 +87,7 @@ export function useListScreen(
         polling.pause()
       },
       onUnload() {
+        unsubscribe()
         polling.dispose()
       },
     },
@@ -76,6 +95,7 @@ export function useListScreen(
       modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
     },
     onUnmounted() {
+      unsubscribe()
       modules.onUnmounted()
       polling.dispose()
     },

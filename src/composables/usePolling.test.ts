@@ -195,4 +195,44 @@ describe('usePolledList', () => {
     expect(list.view.value).toBe('list')
     expect(list.loadFailed.value).toBe(true)
   })
+  it('overlapping normal loads keep the loading state until the last one ends', async () => {
+    const answers: Array<(items: { key: string }[] | null) => void> = []
+    const list = usePolledList<{ key: string }>({
+      interval: 5000,
+      fetch: () => new Promise((resolve) => answers.push(resolve)),
+      keyOf: (item) => item.key,
+      isPending: () => false,
+      placeholder: 'always',
+    })
+    const first = list.load(false)
+    const second = list.load(false)
+    answers[0]?.(null)
+    await first
+    // The first gave up, but the second is still asking: "failed" with a retry would be premature.
+    expect(list.view.value).toBe('loading')
+    answers[1]?.([{ key: 'a' }])
+    await second
+    expect(list.view.value).toBe('list')
+  })
+
+  it('clear empties the list, stops the polling and drops answers already on their way', async () => {
+    vi.useFakeTimers()
+    let answer: (items: { key: string }[] | null) => void = () => {}
+    const fetch = vi.fn(() => new Promise<{ key: string }[] | null>((resolve) => (answer = resolve)))
+    const list = usePolledList<{ key: string }>({ interval: 5000, fetch, keyOf: (item) => item.key, isPending: () => true, placeholder: 'when-empty' })
+    const first = list.loadAndPoll()
+    answer([{ key: 'a' }])
+    await first
+    expect(list.polling.state.value).toBe('waiting')
+
+    const late = list.load(false)
+    list.clear()
+    answer([{ key: 'a' }])
+    await late
+    expect(list.items.value).toEqual([])
+    expect(list.view.value).toBe('empty')
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
 })

@@ -176,6 +176,11 @@ export interface PolledList<T extends object> {
   load(silent: boolean): Promise<void>
   /** A normal load, then the polling. Started only once the items are there, so the first look sees them. */
   loadAndPoll(): Promise<void>
+  /**
+   * Signed out: the items go, the polling stops, and answers to loads already on their way are
+   * dropped, so nothing of the previous account comes back on screen.
+   */
+  clear(): void
 }
 
 /**
@@ -196,14 +201,24 @@ export function usePolledList<T extends object>(options: PolledListOptions<T>): 
     return loadFailed.value ? 'failed' : 'empty'
   })
 
+  /** Bumped by `clear`: a load that started before it belongs to an account that is gone. */
+  let epoch = 0
+  /** Normal loads still on their way: the loading state lasts until the last of them ends. */
+  let normalLoads = 0
+
   async function load(silent: boolean): Promise<void> {
-    if (!silent) loading.value = true
+    const started = epoch
+    if (!silent) {
+      normalLoads += 1
+      loading.value = true
+    }
     let next: readonly T[] | null = null
     try {
       next = await options.fetch()
     } catch (error) {
       logger.warn('list request failed:', error)
     }
+    if (started !== epoch) return
     if (next) {
       items.value = reuseUnchanged(items.value, next, options.keyOf)
       loadFailed.value = false
@@ -211,7 +226,10 @@ export function usePolledList<T extends object>(options: PolledListOptions<T>): 
     } else if (!silent) {
       loadFailed.value = true
     }
-    if (!silent) loading.value = false
+    if (!silent) {
+      normalLoads -= 1
+      if (normalLoads === 0) loading.value = false
+    }
   }
 
   const polling = usePolling({
@@ -228,9 +246,18 @@ export function usePolledList<T extends object>(options: PolledListOptions<T>): 
     polling,
     load,
     async loadAndPoll() {
+      const started = epoch
       await load(false)
       // A screen hidden while the load ran has paused the polling, which refuses this start.
-      polling.start()
+      if (started === epoch) polling.start()
+    },
+    clear() {
+      epoch += 1
+      normalLoads = 0
+      polling.stop()
+      items.value = []
+      loading.value = false
+      loadFailed.value = false
     },
   }
 }

@@ -197,6 +197,12 @@ export interface Location {
   back(): void
   /** The user asked to go back (browser back button, Android back key). */
   onBack(listener: (address: string) => void): () => void
+  /**
+   * The user opened an in-app address themselves (typed into the address bar, a link within the
+   * page): a new entry the navigator did not write. The listener answers whether it opened it; when
+   * none did, the host steps back over the entry. Hosts without an address bar leave this out.
+   */
+  onOpen?(listener: (address: string) => boolean): () => void
 }
 
 export interface UpdateCheckResult {

@@ -282,6 +282,23 @@ describe('user and hand-over', () => {
     screen.hooks.onUnload()
   })
 
+  it('a profile answer that logs the user out (expired token) makes the buttons ask for sign-in again', async () => {
+    const { app, platform, screen, open } = setUp({ [PROFILE]: { code: 40001, msg: '登录过期，请重新登录' } })
+    signIn(platform)
+    open()
+    await flush()
+    expect(platform.storage.get('user_token')).toBeUndefined()
+    expect(screen.signedIn.value).toBe(false)
+
+    screen.copyCreation.rewriteText.value = '一段要改写的文字'
+    expect(await screen.startCopyCreation('text')).toBe(false)
+    expect(screen.copyCreation.popupVisible.value).toBe(false)
+    expect(toastTitles(platform)).toContain('请先登录')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.navigator.topRoute()).toBe('pages/login/login')
+    screen.hooks.onUnload()
+  })
+
   it('a handed-over copy replaces the video copy on show and leaves storage', async () => {
     const { platform, screen, open } = setUp()
     platform.storage.set('temp_rewrite_text', '交给视频卡的文案')

@@ -30,6 +30,7 @@ import { isRecord } from '../../common/storage-key'
 import type { RewriteMode } from '../../common/copy-rules'
 import type { UserRecord } from '../../common/video-job-rules'
 import { useCopyCreation } from '../../composables/useCopyCreation'
+import { followSignOut } from '../../composables/useSignedOut'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { createGenerationLimitDialog, useVideoJob } from '../../composables/useVideoJob'
 import type { NetworkStatus } from '../../platform/types'
@@ -204,6 +205,13 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
       logger.warn('profile not refreshed:', error instanceof Error ? error.message : error)
     }
   }
+
+  // The home tab outlives a sign-out made elsewhere, or by the profile request itself when the token
+  // has expired: without this its buttons would still pass the sign-in test and send work with no token.
+  const stopFollowingSignOut = followSignOut(app, () => {
+    signedIn.value = false
+    user.value = SIGNED_OUT_RECORD()
+  })
 
   // ---- usage line -------------------------------------------------------------------------
 
@@ -484,6 +492,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
       cancelPendingRefresh()
     },
     onUnload(): void {
+      stopFollowingSignOut()
       unloaded = true
       hooks.onHide()
     },

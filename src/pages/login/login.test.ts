@@ -348,6 +348,9 @@ describe('social sign-ins', () => {
     ['Apple off iOS', { loginProviders: ['apple'] }, 'apple', { title: '苹果登录仅支持iOS设备' }],
     ['Apple not offered', IOS_APP, 'apple', { title: '苹果登录服务未配置' }],
     ['Apple cancelled', { ...IOS_APP, loginProviders: ['apple'], socialLogin: { apple: { status: 'cancelled' } } }, 'apple', { title: '已取消苹果授权', duration: 1500 }],
+    // The host's own "login:fail …" text never reaches the screen as it stands.
+    ['Apple time-out', { ...IOS_APP, loginProviders: ['apple'], socialLogin: { apple: { status: 'failed', errMsg: 'login:fail timeout' } } }, 'apple', { title: '苹果授权超时，请重试', duration: 2500 }],
+    ['Apple refused by the host', { ...IOS_APP, loginProviders: ['apple'], socialLogin: { apple: { status: 'failed', errMsg: 'login:fail refused' } } }, 'apple', { title: '苹果授权失败，请重试', duration: 2500 }],
     ['Apple without an identity token', { ...IOS_APP, loginProviders: ['apple'], socialLogin: { apple: { status: 'ok', code: 'c', userIdentifier: 'u' } } }, 'apple', { title: '苹果授权数据不完整，请重试', duration: 2500 }],
     ['Douyin cancelled', { ...DOUYIN_HOST, socialLogin: { douyin: { status: 'cancelled' } } }, 'douyin', { title: '已取消授权', duration: 1500 }],
     ['Douyin time-out', { ...DOUYIN_HOST, socialLogin: { douyin: { status: 'failed', errMsg: 'login:fail timeout' } } }, 'douyin', { title: '授权超时，请重试', duration: 2500 }],
@@ -362,6 +365,18 @@ describe('social sign-ins', () => {
       expect([screen.loading.value, screen.douyinLoading.value]).toEqual([false, false])
     },
   )
+
+  it('only the button of the running sign-in shows itself busy', async () => {
+    const { screen } = await setup({ script: { ...IOS_APP, loginProviders: ['weixin', 'apple'], socialLogin: { weixin: { hang: true } } } })
+    void screen.signInWithWechat()
+    await Promise.resolve()
+    expect(screen.busyMethod.value).toBe('wechat')
+    // The shared flag still keeps the other two from starting meanwhile.
+    fillForm(screen)
+    await screen.signInWithPassword()
+    await screen.signInWithApple()
+    expect(screen.busyMethod.value).toBe('wechat')
+  })
 
   it.each([
     ['wechat', '微信用户信息获取失败', {}, PATHS.wechat, { code: 20002 }],

@@ -102,6 +102,8 @@ export function createLoginScreen(app: AppContext) {
   /** Password, WeChat and Apple share one busy flag: one of them at a time. */
   const loading = ref(false)
   const douyinLoading = ref(false)
+  /** Which sign-in holds the busy flag: only its own button shows the busy state. */
+  const busyMethod = ref<SignInMethod | null>(null)
   const isDouyin = ref(false)
   const isIOSApp = ref(false)
   const appleOnlyLayout = ref(false)
@@ -189,12 +191,15 @@ export function createLoginScreen(app: AppContext) {
     await completeSignIn(method, body.data)
   }
 
-  /** The host's authorisation, with a refusal raised in the shape the failure texts read. */
-  async function authorise(provider: LoginProvider, describe?: (errMsg: string) => string): Promise<Extract<SocialLoginResult, { status: 'ok' }>> {
+  /**
+   * The host's authorisation, with a refusal raised as the host's own failure text alone: the
+   * failure texts word it for the user ("…超时，请重试"), where an own message would be shown as it
+   * stands and put the host's "login:fail timeout" on screen.
+   */
+  async function authorise(provider: LoginProvider): Promise<Extract<SocialLoginResult, { status: 'ok' }>> {
     const result = await services.socialLogin(provider)
     if (result.status === 'ok') return result
-    const errMsg = result.status === 'cancelled' ? 'login:fail cancel' : result.errMsg
-    throw new HostFailure(errMsg, describe?.(errMsg))
+    throw new HostFailure(result.status === 'cancelled' ? 'login:fail cancel' : result.errMsg)
   }
 
   // ---- the four sign-ins -----------------------------------------------------------------------
@@ -207,6 +212,7 @@ export function createLoginScreen(app: AppContext) {
       return
     }
     loading.value = true
+    busyMethod.value = 'password'
     try {
       let body: ResponseBody | null | undefined
       try {
@@ -228,12 +234,14 @@ export function createLoginScreen(app: AppContext) {
       await completeSignIn('password', body.data)
     } finally {
       loading.value = false
+      busyMethod.value = null
     }
   }
 
   async function runWechatSignIn(): Promise<void> {
     if (loading.value) return
     loading.value = true
+    busyMethod.value = 'wechat'
     try {
       const providers = await services.loginProviders()
       if (!providers.includes('weixin')) {
@@ -249,12 +257,14 @@ export function createLoginScreen(app: AppContext) {
       toastFailure(wechatFailureToast(error))
     } finally {
       loading.value = false
+      busyMethod.value = null
     }
   }
 
   async function runAppleSignIn(): Promise<void> {
     if (loading.value) return
     loading.value = true
+    busyMethod.value = 'apple'
     try {
       if (!isIOSApp.value) {
         toast('苹果登录仅支持iOS设备')
@@ -265,7 +275,7 @@ export function createLoginScreen(app: AppContext) {
         toast('苹果登录服务未配置')
         return
       }
-      const result = await authorise('apple', (errMsg) => `苹果授权失败: ${errMsg}`)
+      const result = await authorise('apple')
       const { identityToken, userIdentifier } = result
       if (!identityToken || !userIdentifier) throw new Error('苹果授权数据不完整')
       const body = await app.api.user.loginByApple({
@@ -281,6 +291,7 @@ export function createLoginScreen(app: AppContext) {
       toastFailure(appleFailureToast(error))
     } finally {
       loading.value = false
+      busyMethod.value = null
     }
   }
 
@@ -432,6 +443,7 @@ export function createLoginScreen(app: AppContext) {
     pendingMethod,
     loading,
     douyinLoading,
+    busyMethod,
     isDouyin,
     isIOSApp,
     appleOnlyLayout,

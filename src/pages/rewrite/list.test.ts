@@ -190,6 +190,58 @@ describe('copy library: polling', () => {
   })
 })
 
+describe('copy library: sign-out while the tab is open', () => {
+  it('a poll that finds the token expired empties the list, ends manage mode and polls no more', async () => {
+    const writing = { historyId: 1, status: 0, originalTitles: '热点' }
+    const expired = { code: 40001, msg: '登录过期，请重新登录' }
+    const { app, platform, screen, historyCalls } = arrange({ history: [{ code: 0, data: [writing, done(2)] }, expired] })
+    let logouts = 0
+    app.events.on('globalUserLogout', () => (logouts += 1))
+    await open(screen)
+    screen.toggleManage()
+    screen.toggleSelectAll()
+
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(platform.storage.get('user_token')).toBeUndefined()
+    expect(screen.cards.value).toEqual([])
+    expect(screen.manage.value).toBe(false)
+    expect(screen.selection.value.size).toBe(0)
+    expect(screen.polling.state.value).toBe('stopped')
+
+    // Before, every further look went out without a token and logged the user out once more.
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(historyCalls()).toBe(2)
+    expect(logouts).toBe(1)
+  })
+
+  it('an answer that arrives after the sign-out does not bring the old records back', async () => {
+    const { app, platform, screen } = arrange()
+    await open(screen)
+    let answer: () => void = () => {}
+    platform.http.respond(async () => {
+      await new Promise<void>((resolve) => (answer = resolve))
+      return { statusCode: 200, data: { code: 0, data: [done(1)] }, header: {} }
+    })
+    const reload = screen.hooks.onPullDownRefresh()
+    await app.store.userLogout()
+    answer()
+    await reload
+    expect(screen.cards.value).toEqual([])
+    expect(screen.view.value).toBe('empty')
+  })
+
+  it('shown signed out after a sign-out that sent no event: the records of before are gone too', async () => {
+    const { platform, screen } = arrange()
+    await open(screen)
+    screen.hooks.onHide()
+    platform.storage.remove('user_token')
+    platform.storage.remove('user_info')
+    await screen.hooks.onShow()
+    expect(screen.cards.value).toEqual([])
+    expect(toastTitles(platform)).toEqual(['请先登录'])
+  })
+})
+
 describe('copy library: cards', () => {
   it('expands and collapses a done record outside manage mode only', async () => {
     const { screen } = arrange()

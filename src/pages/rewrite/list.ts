@@ -62,7 +62,15 @@ export function createCopyLibraryScreen(app: AppContext) {
   const selectableCount = computed(() => cards.value.filter((card) => card.id !== null).length)
   const allSelected = computed(() => cards.value.length > 0 && selection.value.size === selectableCount.value)
 
-  const tab = useListScreen(app, list, { disclaimerModule: DISCLAIMER_MODULE, logger })
+  const tab = useListScreen(app, list, {
+    disclaimerModule: DISCLAIMER_MODULE,
+    logger,
+    onSignedOut: () => {
+      endManage()
+      expanded.value = new Set()
+      videoJob.closeConfig()
+    },
+  })
   const { toast } = tab
 
   function toggleManage(): void {

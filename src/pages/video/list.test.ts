@@ -170,6 +170,24 @@ describe('my videos: preview', () => {
   })
 })
 
+describe('my videos: sign-out while the tab is open', () => {
+  it('a poll that finds the token expired closes the preview, drops the projects and the selection, and polls no more', async () => {
+    const expired = { code: 40001, msg: '登录过期，请重新登录' }
+    const { platform, screen, listCalls } = arrange({ lists: [{ ok: true, data: [rendering(2, 40), finished(1)] }, expired] })
+    await screen.hooks.onShow()
+    screen.toggleSelect(screen.cards.value[1]!)
+    screen.openPreview(screen.cards.value[1]!)
+
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(platform.storage.get('user_token')).toBeUndefined()
+    expect(screen.preview.visible).toBe(false)
+    expect(screen.cards.value).toEqual([])
+    expect(screen.selection.value.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(listCalls()).toBe(2)
+  })
+})
+
 describe('my videos: titles', () => {
   it.each([
     ['a title goes to the clipboard', '我的视频', true, '标题已复制', 'success'],

@@ -73,7 +73,14 @@ export function createMyVideosScreen(app: AppContext) {
   })
   const { items: cards, loading, loadFailed, view, polling, load } = list
 
-  const tab = useListScreen(app, list, { disclaimerModule: DISCLAIMER_MODULE, logger })
+  const tab = useListScreen(app, list, {
+    disclaimerModule: DISCLAIMER_MODULE,
+    logger,
+    onSignedOut: () => {
+      picked.clear()
+      closePreview()
+    },
+  })
   const { toast } = tab
 
   const windowWidth = (): number => {

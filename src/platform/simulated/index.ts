@@ -98,6 +98,8 @@ export interface SimulatedPlatform extends Platform {
     readonly index: number
     /** The user pressed back: moves one entry back when there is one, and always notifies. */
     pressBack(): void
+    /** The user typed an address: a new entry, stepped back over when no listener opens it. */
+    openAddress(address: string): void
   }
   setNetwork(status: NetworkStatus): void
   goBackground(): void
@@ -190,6 +192,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
   const hide = listeners<void>()
   const show = listeners<void>()
   const back = listeners<string>()
+  const opens = new Set<(address: string) => boolean>()
   const permissionCursor = new Map<string, number>()
   let fileCounter = 0
   let codeCounter = 0
@@ -381,6 +384,18 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
       pressBack() {
         if (index > 0) index -= 1
         back.fire(entries[index] ?? '')
+      },
+      onOpen(listener) {
+        opens.add(listener)
+        return () => {
+          opens.delete(listener)
+        }
+      },
+      openAddress(address) {
+        entries.splice(index + 1, entries.length, address)
+        index = entries.length - 1
+        const opened = [...opens].some((listener) => listener(address))
+        if (!opened && index > 0) index -= 1
       },
     },
     services: {

@@ -49,6 +49,20 @@ describe('wrapWithSimulation', () => {
     expect(onPaid).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps one update popup however many checks find the newer version', async () => {
+    const base = webLikeBase()
+    let close: (() => void) | undefined
+    base.ui.answerModal(() => new Promise((resolve) => (close = () => resolve('confirm'))))
+    const platform = wrapWithSimulation(base, new URLSearchParams('host=app&update=newer'))
+    expect(await platform.services.checkUpdate()).toMatchObject({ result: { code: 1 } })
+    expect(await platform.services.checkUpdate()).toMatchObject({ result: { code: 1 } })
+    expect(base.ui.modals).toHaveLength(1)
+    close?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await platform.services.checkUpdate()
+    expect(base.ui.modals).toHaveLength(2)
+  })
+
   it('answers updates and permissions from the address, and defers the rest to the base', async () => {
     const base = webLikeBase()
     const platform = wrapWithSimulation(base, new URLSearchParams('host=app&perm=camera:denied-for-good&update=fail'))

@@ -47,14 +47,34 @@ function providersFor(params: SimulationParams): LoginProvider[] | undefined {
   }
 }
 
-function updateAnswer(params: SimulationParams, base: Platform): Promise<UpdateCheckResult> {
+/**
+ * The update facility as the address scripts it. Like a real updater it keeps one popup: the launch
+ * check and a screen's check on show often come moments apart, and a second popup queued behind
+ * the first would greet the person twice with the same news.
+ */
+function createUpdateFacility(params: SimulationParams, base: Platform): () => Promise<UpdateCheckResult> {
+  let popupOpen = false
+  const showPopup = () => {
+    if (popupOpen) return
+    popupOpen = true
+    // The real updater shows its own popup; this one only says so.
+    base.ui
+      .modal({ title: '发现新版本', content: '模拟更新：新版本已就绪，真机上此处由更新组件接管。', showCancel: false })
+      .catch((error: unknown) => logger.warn('update popup could not be shown', error))
+      .finally(() => {
+        popupOpen = false
+      })
+  }
+  return () => updateAnswer(params, base, showPopup)
+}
+
+function updateAnswer(params: SimulationParams, base: Platform, showPopup: () => void): Promise<UpdateCheckResult> {
   const wanted = params.update ?? (params.host === 'app' ? 'none' : undefined)
   switch (wanted) {
     case 'none':
       return Promise.resolve({ result: { code: 0 } })
     case 'newer':
-      // The real updater shows its own popup; this one only says so.
-      void base.ui.modal({ title: '发现新版本', content: '模拟更新：新版本已就绪，真机上此处由更新组件接管。', showCancel: false })
+      showPopup()
       return Promise.resolve({ result: { code: 1, message: 'new version' } })
     case 'timeout':
       return later(SIMULATED_WAIT_MS).then(() => {
@@ -128,6 +148,7 @@ export function wrapWithSimulation(base: Platform, query: URLSearchParams, hooks
   logger.log('simulating host', params.host, params.os ?? '', params.brand)
 
   const providers = providersFor(params)
+  const checkUpdate = createUpdateFacility(params, base)
   const info = (): SystemInfo => {
     const real = base.system.info()
     const os = params.os ?? (params.host === 'h5' ? undefined : 'android')
@@ -161,7 +182,7 @@ export function wrapWithSimulation(base: Platform, query: URLSearchParams, hooks
     },
     services: {
       ...base.services,
-      checkUpdate: () => updateAnswer(params, base),
+      checkUpdate,
       loginProviders: () => (providers ? Promise.resolve([...providers]) : base.services.loginProviders()),
       socialLogin(provider) {
         if (!providers) return base.services.socialLogin(provider)

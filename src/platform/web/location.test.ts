@@ -6,8 +6,9 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 // One location for the page, as in the app: its popstate handler lives as long as the page does.
 describe('web location', () => {
+  const location = createWebLocation()
+
   it('keeps one history with the navigator: own backs unreported, writes in order, forward undone', async () => {
-    const location = createWebLocation()
     const reported: string[] = []
     const off = location.onBack((address) => reported.push(address))
 
@@ -37,5 +38,39 @@ describe('web location', () => {
     expect(location.current()).toBe('/pages/help/help')
     expect(reported).toEqual(['/pages/help/help'])
     off()
+  })
+
+  it('hands an address typed into the bar to onOpen, and steps back over one nobody opens', async () => {
+    const reported: string[] = []
+    const offBack = location.onBack((address) => reported.push(address))
+    const wanted = new Set(['/pages/help/help'])
+    const opened: string[] = []
+    const offOpen = location.onOpen!((address) => {
+      opened.push(address)
+      return wanted.has(address)
+    })
+    location.replace('/pages/index/index')
+    // What the browser does for a typed hash: a new entry without our state, then popstate.
+    const typeAddress = (hash: string) => {
+      window.history.pushState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }
+
+    typeAddress('#/pages/help/help')
+    await turn()
+    expect(opened).toEqual(['/pages/help/help'])
+    expect(location.current()).toBe('/pages/help/help')
+
+    typeAddress('#/pages/nowhere')
+    await turn()
+    await turn()
+    expect(location.current()).toBe('/pages/help/help')
+
+    // The opened entry is one of ours now: back from it is an ordinary back.
+    window.history.back()
+    await turn()
+    expect(reported).toEqual(['/pages/index/index'])
+    offBack()
+    offOpen()
   })
 })

@@ -33,6 +33,7 @@ function depthOf(state: unknown): number | undefined {
  *
  * - Back presses are reported to `onBack`, one per entry stepped over.
  * - Forward presses would reopen a screen that is closed; they are stepped back over at once.
+ * - An address the user opened themselves (typed into the bar) goes to `onOpen`.
  * - Our own `back()` completes later, as a popstate, and is not reported. A push or replace issued
  *   meanwhile would land on the entry being left and be thrown away with it, so address writes
  *   wait until the traversal has arrived.
@@ -43,6 +44,7 @@ export function createWebLocation(): Location {
   let held: Array<() => void> = []
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   const listeners = new Set<(address: string) => void>()
+  const openListeners = new Set<(address: string) => boolean>()
 
   const release = () => {
     if (settleTimer !== undefined) clearTimeout(settleTimer)
@@ -68,6 +70,18 @@ export function createWebLocation(): Location {
     window.history.go(-steps)
   }
 
+  const open = (address: string): boolean => {
+    if (!address) return false
+    for (const listener of [...openListeners]) {
+      try {
+        if (listener(address)) return true
+      } catch (error) {
+        logger.error('open listener failed', error)
+      }
+    }
+    return false
+  }
+
   const report = (times: number) => {
     const address = addressInHash()
     for (let i = 0; i < times; i++) {
@@ -91,8 +105,12 @@ export function createWebLocation(): Location {
       return
     }
     if (arrived === undefined) {
-      // An entry we did not write (an address typed into the bar): the user left what was shown.
-      report(1)
+      // An entry we did not write: every entry we step back or forward to carries our depth, so
+      // this one is new, an address typed into the bar or a link followed within the page. It is
+      // a step forward, opened where the navigator can; otherwise stepped back over, unreported.
+      depth += 1
+      window.history.replaceState({ korvaneDepth: depth }, '', window.location.href)
+      if (!open(addressInHash())) traverse(1)
       return
     }
     const previous = depth
@@ -119,6 +137,12 @@ export function createWebLocation(): Location {
       listeners.add(listener)
       return () => {
         listeners.delete(listener)
+      }
+    },
+    onOpen(listener) {
+      openListeners.add(listener)
+      return () => {
+        openListeners.delete(listener)
       }
     },
   }
