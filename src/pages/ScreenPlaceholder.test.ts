@@ -11,8 +11,9 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 })
 
-async function placeholderOn(script: Partial<SimulatedScript>) {
-  const { app, shell } = createTestApp({ script })
+async function placeholderOn(script: Partial<SimulatedScript>, before?: (platform: ReturnType<typeof createTestApp>['platform']) => void) {
+  const { app, shell, platform } = createTestApp({ script })
+  before?.(platform)
   await app.navigator.push('/pages/help/help')
   const screen = shell.state.value.stack.at(-1)!
   const wrapper = mount(ScreenHost, { props: { screen, shell, visible: true }, global: { provide: { [APP_KEY as symbol]: app } } })
@@ -20,7 +21,7 @@ async function placeholderOn(script: Partial<SimulatedScript>) {
   // The page is its own chunk: the first import compiles it.
   await vi.waitFor(() => expect(wrapper.text()).toContain('该页面正在建设中'), { timeout: 10000 })
   await flushPromises()
-  return wrapper
+  return Object.assign(wrapper, { platform })
 }
 
 describe('ScreenPlaceholder', { timeout: 15000 }, () => {
@@ -38,5 +39,10 @@ describe('ScreenPlaceholder', { timeout: 15000 }, () => {
     const wrapper = await placeholderOn({ hostName: 'mp-toutiao', osName: 'android' })
     expect(wrapper.find('.custom-navbar').exists()).toBe(false)
     expect(wrapper.find('h1').text()).toBe('帮助中心')
+  })
+
+  it('takes down a blocking loading indicator the screen that opened it left for it', async () => {
+    const wrapper = await placeholderOn({}, (platform) => platform.ui.showLoading({ title: '加载中', mask: true }))
+    expect(wrapper.platform.ui.loadingVisible).toBe(false)
   })
 })
