@@ -1,6 +1,8 @@
 import { Buffer } from 'node:buffer'
-import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { createCipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { decipherText, encipherText } from '../../dev-service/envelope'
+import { KB_BODY } from '../test-support/envelope-fixtures'
 import { aesCipher } from './cipher/aes'
 import { sm4Cipher, sm4DecryptBlocks, sm4EncryptBlocks } from './cipher/sm4'
 import { createAesVariant, createEnvelope, type BlockCipher } from './encrypt'
@@ -14,36 +16,23 @@ function nodeSeal(algorithm: Algorithm, key: string, plain: Buffer, padding = tr
   return Buffer.concat([cipher.update(plain), cipher.final()])
 }
 
-function nodeOpen(algorithm: Algorithm, key: string, sealed: Buffer): string {
-  const decipher = createDecipheriv(algorithm, Buffer.from(key, 'latin1'), null)
-  return Buffer.concat([decipher.update(sealed), decipher.final()]).toString('utf8')
-}
-
 const toBase64 = (bytes: Buffer): string => bytes.toString('base64')
 const hexInside = (envelope: string): string => Buffer.from(envelope, 'base64').toString('latin1')
 
+// The stand-in's envelope is the same OpenSSL reference every browser test checks us against.
+const opened = (form: 'sm4' | 'aes') => (key: string, envelope: string) => {
+  const plain = decipherText(envelope, key)
+  return plain?.form === form ? plain.text : null
+}
 const node = {
-  sm4Envelope: (key: string, text: string) =>
-    toBase64(Buffer.from(nodeSeal('sm4-ecb', key, Buffer.from(text, 'utf8')).toString('hex'), 'latin1')),
-  sm4Open: (key: string, envelope: string) => nodeOpen('sm4-ecb', key, Buffer.from(hexInside(envelope), 'hex')),
-  aesEnvelope: (key: string, text: string) => toBase64(nodeSeal('aes-128-ecb', key, Buffer.from(text, 'utf8'))),
-  aesOpen: (key: string, envelope: string) => nodeOpen('aes-128-ecb', key, Buffer.from(envelope, 'base64')),
+  sm4Envelope: (key: string, text: string) => encipherText(text, key, 'sm4'),
+  sm4Open: opened('sm4'),
+  aesEnvelope: (key: string, text: string) => encipherText(text, key, 'aes'),
+  aesOpen: opened('aes'),
 }
 
 const DEV_KEY = 'KorvaneDevKey024'
 const OTHER_KEY = 'Zx9Q2mK7pL4sW8nB'
-
-const KB_BODY = {
-  pageNum: 1,
-  pageSize: 10,
-  list: Array.from({ length: 10 }, (_, i) => ({
-    id: 1000 + i,
-    title: `第${i + 1}条短视频文案`,
-    videoDomain: 'short',
-    status: i % 2,
-    tags: ['热点', '科技'],
-  })),
-}
 
 const PLAINTEXTS: [string, object][] = [
   ['empty object', {}],
