@@ -5,6 +5,15 @@
  */
 import { checkPhone } from '../../components/force-bind-phone-modal'
 import { isRecord } from '../../common/storage-key'
+import {
+  NETWORK_TEXT,
+  NO_ANSWER_TEXT,
+  TIMEOUT_TEXT,
+  bodyOfRejection,
+  describeFailure,
+  isEmptyAnswer,
+  type FailureParts,
+} from '../../common/code-table-texts'
 
 export type SocialMethod = 'wechat' | 'apple' | 'douyin'
 
@@ -18,9 +27,7 @@ export const FAILURE_TOAST_MS = 2500
 /** A cancelled authorisation is the user's own doing: a shorter note than a failure. */
 export const CANCEL_TOAST_MS = 1500
 
-export const NO_ANSWER_TEXT = '服务器无响应，请稍后重试'
-export const NETWORK_TEXT = '您的网络不佳，请重试或重启程序刷新！'
-export const TIMEOUT_TEXT = '请求超时，请稍后重试'
+export { NETWORK_TEXT, NO_ANSWER_TEXT, TIMEOUT_TEXT }
 export const PASSWORD_NO_CODE_TEXT = '登录失败'
 
 const PASSWORD_CODE_TEXTS: Readonly<Record<number, string>> = {
@@ -113,39 +120,9 @@ export function socialAnswerText(method: SocialMethod, body: unknown): string {
   return textField(body, 'msg') || (code === undefined ? SOCIAL_TEXTS[method].noCode : socialCodeText(method, code))
 }
 
-/**
- * A failure as the sign-in flows see it: the host's failure text (`errMsg` of a platform failure
- * record) and an own message (of an error raised on the way), either of which may be missing.
- */
-export interface SignInFailure {
-  errMsg: string
-  message: string
-}
-
-export function describeFailure(error: unknown): SignInFailure {
-  if (typeof error === 'string') return { errMsg: '', message: error }
-  if (!isRecord(error)) return { errMsg: '', message: '' }
-  return { errMsg: textField(error, 'errMsg'), message: textField(error, 'message') }
-}
-
-/**
- * The API client rejects with the answer's record on HTTP errors and intercepted logouts, with the
- * bare body when silent, and with the platform's failure record when nothing answered. Only the
- * first two carry something the service said.
- */
-function bodyOfRejection(rejection: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(rejection)) return undefined
-  if (typeof rejection.statusCode === 'number') return isRecord(rejection.data) ? rejection.data : undefined
-  if (typeof rejection.errMsg === 'string') return undefined
-  return 'code' in rejection || 'msg' in rejection ? rejection : undefined
-}
-
-/** The API client rejects a 200 that came without a body; to the user that is still the service not answering. */
-function isEmptyAnswer(rejection: unknown): boolean {
-  if (!isRecord(rejection) || rejection.statusCode !== 200) return false
-  const data = rejection.data
-  return data === undefined || data === null || data === ''
-}
+/** A failure as the sign-in flows see it. */
+export type SignInFailure = FailureParts
+export { describeFailure }
 
 export function passwordRejectionText(rejection: unknown): string {
   if (isEmptyAnswer(rejection)) return NO_ANSWER_TEXT
