@@ -20,12 +20,42 @@ export const UPLOAD_TIMEOUT = 60000
 const BYTES_PER_MB = 1024 * 1024
 const NETWORK_TEXT = '您的网络不佳，请重试或重启程序刷新！'
 
+/** The words and rules that differ between the screens that upload a picture. */
+export interface OssUploadTexts {
+  cameraReason: string
+  albumReason: string
+  /** A 200 whose body is not JSON. */
+  malformed: string
+  /** Refuse to send without a stored token ("请先登录") instead of sending an empty one. */
+  requireToken: boolean
+  /** A refusal without `msg` shows its `message` before the generic text. */
+  readMessage: boolean
+}
+
+export const DEFAULT_UPLOAD_TEXTS: Readonly<OssUploadTexts> = Object.freeze({
+  cameraReason: '为实现拍照上传功能',
+  albumReason: '为实现图片选择上传功能',
+  malformed: '数据格式错误',
+  requireToken: false,
+  readMessage: false,
+})
+
+/** The payout account's payment code. */
+export const PAYMENT_QR_UPLOAD_TEXTS: Readonly<OssUploadTexts> = Object.freeze({
+  cameraReason: '为实现收款码拍照上传功能',
+  albumReason: '为实现收款码图片选择功能',
+  malformed: '服务器响应格式错误',
+  requireToken: true,
+  readMessage: true,
+})
+
 export interface OssUploadProps {
   value: string
   placeholder: string
   fileType: string
   /** Megabytes. */
   maxSize: number
+  texts?: Partial<OssUploadTexts>
 }
 
 export interface OssUploadEmit {
@@ -55,7 +85,7 @@ export type UploadAnswer =
  * Reads the upload answer: a JSON text (some hosts hand over the parsed object) in the service's
  * response body shape. An answer without a usable `fileUrl` is a failure, never an empty image.
  */
-export function parseUploadAnswer(response: HttpResponse): UploadAnswer {
+export function parseUploadAnswer(response: HttpResponse, texts: Pick<OssUploadTexts, 'malformed' | 'readMessage'> = DEFAULT_UPLOAD_TEXTS): UploadAnswer {
   if (response.statusCode !== 200) return { status: 'failed', text: NETWORK_TEXT }
   let body: unknown = response.data
   if (body === undefined || body === null || body === '') return { status: 'failed', text: '服务器返回空数据' }
@@ -63,7 +93,7 @@ export function parseUploadAnswer(response: HttpResponse): UploadAnswer {
     try {
       body = JSON.parse(body)
     } catch {
-      return { status: 'failed', text: '数据格式错误' }
+      return { status: 'failed', text: texts.malformed }
     }
   }
   if (!isResponseBody(body)) return { status: 'failed', text: '上传失败' }
@@ -71,7 +101,8 @@ export function parseUploadAnswer(response: HttpResponse): UploadAnswer {
   if (body.code === 0 && isRecord(data) && typeof data.fileUrl === 'string' && data.fileUrl) {
     return { status: 'uploaded', fileUrl: data.fileUrl, data }
   }
-  return { status: 'failed', text: (typeof body.msg === 'string' && body.msg) || '上传失败' }
+  const message = texts.readMessage && isRecord(body) && typeof body.message === 'string' ? body.message : ''
+  return { status: 'failed', text: (typeof body.msg === 'string' && body.msg) || message || '上传失败' }
 }
 
 export function exceedsSize(file: PickedFile, maxSizeMb: number): boolean {
@@ -91,6 +122,7 @@ export function createOssUpload(app: OssUploadApp, props: Readonly<OssUploadProp
   )
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
+  const texts = (): OssUploadTexts => ({ ...DEFAULT_UPLOAD_TEXTS, ...props.texts })
 
   const reportPicked = (permissionType: Source | undefined, result: 1 | 0) => {
     if (!permissionType || !app.detection.isHuaweiDevice()) return
@@ -99,6 +131,12 @@ export function createOssUpload(app: OssUploadApp, props: Readonly<OssUploadProp
 
   const upload = async (file: PickedFile) => {
     ui.showLoading({ title: '上传中...', mask: true })
+    const token = USER_TOKEN_KEY.read(app.platform.storage) ?? ''
+    if (!token && texts().requireToken) {
+      ui.hideLoading()
+      toast('请先登录')
+      return
+    }
     let response: HttpResponse
     try {
       response = await app.platform.http.upload({
@@ -106,7 +144,7 @@ export function createOssUpload(app: OssUploadApp, props: Readonly<OssUploadProp
         file,
         name: 'file',
         formData: { fileType: props.fileType },
-        header: { Authorization: `Bearer ${USER_TOKEN_KEY.read(app.platform.storage) ?? ''}` },
+        header: { Authorization: `Bearer ${token}` },
         timeout: UPLOAD_TIMEOUT,
       })
     } catch (error) {
@@ -117,7 +155,7 @@ export function createOssUpload(app: OssUploadApp, props: Readonly<OssUploadProp
     }
     ui.hideLoading()
 
-    const answer = parseUploadAnswer(response)
+    const answer = parseUploadAnswer(response, texts())
     if (answer.status === 'failed') {
       logger.warn('上传未成功:', response.statusCode, answer.text)
       toast(answer.text)
@@ -184,8 +222,8 @@ export function createOssUpload(app: OssUploadApp, props: Readonly<OssUploadProp
       return
     }
     if (choice.status !== 'chosen') return
-    if (choice.index === 0) await pickWithPermission('camera', '为实现拍照上传功能')
-    else if (choice.index === 1) await pickWithPermission('album', '为实现图片选择上传功能')
+    if (choice.index === 0) await pickWithPermission('camera', texts().cameraReason)
+    else if (choice.index === 1) await pickWithPermission('album', texts().albumReason)
   }
 
   const preview = () => {

@@ -1,0 +1,181 @@
+/**
+ * The payout account screen: an Alipay account with its payment code picture, or a bank card, each
+ * saved only with an SMS code sent to the account's bound phone.
+ */
+import { computed, reactive, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import { createLogger } from '../../common/logger'
+import type { ResponseBody } from '../../common/response'
+import { isRecord } from '../../common/storage-key'
+import {
+  accountFormRefusal,
+  ALIPAY,
+  BANK,
+  EMPTY_ACCOUNT_FORM,
+  formFromAccounts,
+  TYPE_NAMES,
+  withdrawalTypeOf,
+  withdrawalUserInfoOf,
+  type AccountForm,
+  type WithdrawalType,
+} from '../../common/withdraw-rules'
+import { useSmsCountdown } from '../../composables/useSmsCountdown'
+
+const logger = createLogger('[提现账号]')
+
+export const PROFILE_ROUTE = '/pages/profile/edit'
+export const BACK_DELAY_MS = 1500
+
+export const NO_PHONE_DIALOG = {
+  title: '未绑定手机号',
+  content: '为了您的资金安全，设置提现账号需要验证手机号，请先绑定手机号。',
+  cancelText: '取消',
+  confirmText: '前往绑定',
+} as const
+
+const answerMsg = (body: ResponseBody | undefined, fallback: string) => (typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback)
+
+export function createWithdrawAccountScreen(app: AppContext) {
+  const { ui } = app.platform
+  const countdown = useSmsCountdown()
+  const type = ref<WithdrawalType>(ALIPAY)
+  const mode = ref<'add' | 'edit'>('add')
+  const reviewMode = ref(false)
+  const form = reactive<AccountForm>({ ...EMPTY_ACCOUNT_FORM })
+  const saving = ref(false)
+  const sending = ref(false)
+  let leaving = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => {
+    try {
+      ui.toast({ title, icon })
+    } catch (error) {
+      logger.warn('toast failed:', error)
+    }
+  }
+
+  const title = computed(() => `${mode.value === 'add' ? '设置' : '修改'}${TYPE_NAMES[type.value]}账号`)
+  const codeButtonText = computed(() => (countdown.running.value ? `${countdown.seconds.value}秒` : '发送验证码'))
+
+  async function loadAccounts(): Promise<void> {
+    try {
+      const body = await app.api.wallet.getWithdrawalUserInfo()
+      if (!isRecord(body?.data)) {
+        logger.warn('accounts answer without data:', body?.code)
+        return
+      }
+      Object.assign(form, formFromAccounts(type.value, withdrawalUserInfoOf(body.data), { ...form }))
+    } catch (error) {
+      logger.warn('accounts request failed:', error)
+    }
+  }
+
+  async function hasBoundPhone(): Promise<boolean> {
+    try {
+      const body = await app.api.user.getProfile()
+      const phone = isRecord(body?.data) ? body.data.phone : undefined
+      return body?.code === 0 && typeof phone === 'string' && phone.trim() !== ''
+    } catch (error) {
+      logger.warn('profile request failed:', error)
+      return false
+    }
+  }
+
+  async function showNoPhoneDialog(): Promise<void> {
+    let answer = 'cancel'
+    try {
+      answer = await ui.modal({ ...NO_PHONE_DIALOG })
+    } catch (error) {
+      logger.warn('dialog failed:', error)
+    }
+    if (answer === 'confirm') await app.navigator.push(PROFILE_ROUTE)
+  }
+
+  async function sendCode(): Promise<void> {
+    if (countdown.running.value || sending.value) return
+    sending.value = true
+    try {
+      if (!(await hasBoundPhone())) {
+        await showNoPhoneDialog()
+        return
+      }
+      let body: ResponseBody | undefined
+      try {
+        body = await app.api.wallet.sendWithdrawalSms()
+      } catch (error) {
+        logger.warn('sms request failed:', error)
+        return
+      }
+      if (body?.ok === true) {
+        toast('验证码已发送', 'success')
+        countdown.start()
+      } else {
+        logger.warn('sms refused:', body?.code)
+        toast(answerMsg(body, '发送失败'))
+      }
+    } finally {
+      sending.value = false
+    }
+  }
+
+  function setQrcode(url: string): void {
+    form.alipayQrcode = url
+  }
+
+  /** Busy from the press until the timed back has run: one press, one save. */
+  async function save(): Promise<void> {
+    if (saving.value || leaving) return
+    const refusal = accountFormRefusal(type.value, form)
+    if (refusal) {
+      toast(refusal)
+      return
+    }
+    saving.value = true
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.wallet.setWithdrawalAccount({ accountType: type.value, ...form })
+    } catch (error) {
+      logger.warn('save request failed:', error)
+      saving.value = false
+      return
+    }
+    if (body?.ok === true) {
+      leaving = true
+      toast('保存成功', 'success')
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        void app.navigator.back().finally(() => {
+          saving.value = false
+        })
+      }, BACK_DELAY_MS)
+      return
+    }
+    logger.warn('save refused:', body?.code)
+    toast(answerMsg(body, '保存失败'))
+    saving.value = false
+  }
+
+  const hooks = {
+    async onLoad(query: Record<string, string>): Promise<void> {
+      type.value = withdrawalTypeOf(query.type)
+      mode.value = query.mode === 'edit' ? 'edit' : 'add'
+      try {
+        reviewMode.value = await app.operationParams.loadReviewMode(app.detection.clientVersion())
+      } catch (error) {
+        logger.warn('review mode check failed:', error)
+      }
+      if (reviewMode.value) type.value = BANK
+      if (mode.value === 'edit') await loadAccounts()
+    },
+    onUnload(): void {
+      countdown.stop()
+      if (backTimer !== undefined) clearTimeout(backTimer)
+      backTimer = undefined
+    },
+  }
+
+  return { type, mode, reviewMode, form, saving, sending, countdown, title, codeButtonText, hooks, sendCode, setQrcode, save }
+}
+
+export type WithdrawAccountScreen = ReturnType<typeof createWithdrawAccountScreen>

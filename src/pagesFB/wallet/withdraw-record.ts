@@ -1,0 +1,62 @@
+/** The withdrawal records: the user's applications with their review state, fee and reject reason. */
+import type { AppContext } from '../../app/context'
+import { figureOf, reviewStateOf, textOf, WITHDRAWAL_STATUS_OPTIONS, type StatusTone } from '../../common/ledger-rules'
+import { createLogger } from '../../common/logger'
+import { ledgerScreenHooks, useLedgerList } from '../../composables/useLedgerList'
+
+const logger = createLogger('[提现记录]')
+
+export const RECORD_PAGE_SIZE = 10
+const REJECTED = 2
+
+export interface WithdrawalRecordCard {
+  key: string
+  icon: string
+  title: string
+  createTime: string
+  statusLabel: string
+  tone: StatusTone
+  /** Yuan amounts as received. */
+  withdrawalAmount: string
+  feeAmount: string
+  actualAmount: string
+  /** Only for a rejected record that has one. */
+  rejectReason: string
+  auditTime: string
+}
+
+const amountAsReceived = (value: unknown) => textOf(value) || String(figureOf(value))
+
+export function toWithdrawalCard(record: Record<string, unknown>, index: number): WithdrawalRecordCard {
+  const state = reviewStateOf(record.status)
+  const alipay = record.withdrawalType === 1
+  return {
+    key: `${textOf(record.withdrawalId)}#${index}`,
+    icon: alipay ? '💰' : '🏦',
+    title: alipay ? '支付宝提现' : '银行卡提现',
+    createTime: textOf(record.createTime),
+    statusLabel: state.label,
+    tone: state.tone,
+    withdrawalAmount: amountAsReceived(record.withdrawalAmount),
+    feeAmount: amountAsReceived(record.feeAmount),
+    actualAmount: amountAsReceived(record.actualAmount),
+    rejectReason: record.status === REJECTED ? textOf(record.rejectReason) : '',
+    auditTime: textOf(record.auditTime),
+  }
+}
+
+export function createWithdrawalRecordsScreen(app: AppContext, now?: () => Date) {
+  let row = 0
+  const list = useLedgerList<WithdrawalRecordCard>({
+    pageSize: RECORD_PAGE_SIZE,
+    filterOptions: WITHDRAWAL_STATUS_OPTIONS,
+    fetch: ({ pageNum, pageSize, month, filter }) => app.api.wallet.getWithdrawalRecordList({ pageNum, pageSize, month, status: filter }),
+    toItem: (record) => toWithdrawalCard(record, row++),
+    ui: app.platform.ui,
+    logger,
+    now,
+  })
+  return { list, hooks: ledgerScreenHooks(list) }
+}
+
+export type WithdrawalRecordsScreen = ReturnType<typeof createWithdrawalRecordsScreen>
