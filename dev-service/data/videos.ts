@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import { DAY_MS, formatDateTime } from './format'
+import { addScoreRecord, SCORE_TYPE } from './ledgers'
 import { DEMO_USER_ID } from './seed'
 import { defineSlice, type Store } from './store'
 import { findUserById, type UserRow } from './users'
@@ -124,6 +125,7 @@ export function startVideo(store: Store, now: number, user: UserRow, job: VideoJ
   const cost = videoCostOf(user)
   if (user.score < cost) return { refused: 'credits' }
   user.score -= cost
+  addScoreRecord(store, now, { userId: user.userId, changeType: SCORE_TYPE.VIDEO, changeAmount: -cost, scoreBefore: user.score + cost, scoreAfter: user.score, remark: `视频：${job.title}` })
   user.videoGeneratedCount += 1
   const state = store.get(videosSlice)
   const projectId = state.nextId
@@ -153,6 +155,7 @@ export function settleVideos(store: Store, now: number): void {
     const owner = findUserById(store, row.userId)
     if (!owner) continue
     owner.score += row.cost
+    addScoreRecord(store, now, { userId: owner.userId, changeType: SCORE_TYPE.REFUND, changeAmount: row.cost, scoreBefore: owner.score - row.cost, scoreAfter: owner.score, remark: '视频生成失败退还' })
     owner.videoGeneratedCount = Math.max(0, owner.videoGeneratedCount - 1)
   }
 }
