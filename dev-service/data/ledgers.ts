@@ -86,8 +86,9 @@ const SEEDED_SCORE: ReadonlyArray<[changeType: number, amount: number, remark?: 
 const SEEDED_BALANCE: ReadonlyArray<[changeType: number, cents: number, remark?: string]> = [
   [6, 1250, '好友开通会员返佣'],
   [10, 800],
-  [2, -5000, '提现申请'],
+  // Newest first: the rejection's refund follows the withdrawal it gives back.
   [3, 5000, '提现驳回：账号信息有误'],
+  [2, -5000, '提现至支付宝'],
   [1, 2000],
   [11, 660],
   [5, -2990, '开通黄金会员'],

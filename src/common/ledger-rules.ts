@@ -130,3 +130,42 @@ export function pageTotal(data: unknown): number {
   const total = Number(data.total)
   return Number.isFinite(total) ? total : 0
 }
+
+/** A card of the credit or balance ledger: figures as text, the unit added where it is shown. */
+export interface ChangeCard {
+  key: string
+  icon: string
+  typeName: string
+  createTime: string
+  amountText: string
+  income: boolean
+  before: string
+  after: string
+  remark: string
+}
+
+export interface ChangeCardRules {
+  kinds: Readonly<Record<number, KindText>>
+  /** The record fields holding the figures before and after the change. */
+  beforeField: string
+  afterField: string
+  amount(changeAmount: number): string
+  figure(value: unknown): string
+}
+
+/** `index` keeps keys apart when a page repeats a record that slid over from the page before. */
+export function toChangeCard(record: Record<string, unknown>, index: number, rules: ChangeCardRules): ChangeCard {
+  const kind = kindOf(rules.kinds, record.changeType)
+  const amount = figureOf(record.changeAmount)
+  return {
+    key: `${textOf(record.recordId)}#${index}`,
+    icon: kind.icon,
+    typeName: kind.name,
+    createTime: textOf(record.createTime),
+    amountText: rules.amount(amount),
+    income: amount > 0,
+    before: rules.figure(record[rules.beforeField]),
+    after: rules.figure(record[rules.afterField]),
+    remark: textOf(record.remark),
+  }
+}

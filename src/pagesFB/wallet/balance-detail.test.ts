@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openEnvelope, requestsTo, serve, signIn } from '../../composables/ai-work-fixtures'
-import { toCreditCard } from '../../pages/score/detail'
+import { toChangeCard } from '../../common/ledger-rules'
+import { CREDIT_CARD_RULES } from '../../pages/score/detail'
 import { createTestApp } from '../../test-support/create-test-app'
-import { createBalanceLedgerScreen, toBalanceCard } from './balance-detail'
+import { BALANCE_CARD_RULES, createBalanceLedgerScreen } from './balance-detail'
 
 describe('ledger cards', () => {
   it.each([
@@ -10,16 +11,16 @@ describe('ledger cards', () => {
     [{ changeType: 2, changeAmount: -20, balanceBefore: '30', balanceAfter: '10' }, ['-20', false, '30.00', '10.00', '提现']],
     [{ changeType: 7, changeAmount: 0, balanceBefore: 1.005 }, ['-0', false, '1.01', '0.00', '未知类型']],
   ])('balance %o', (record, [amount, income, before, after, name]) => {
-    const card = toBalanceCard(record, 0)
-    expect([card.amountText, card.income, card.balanceBefore, card.balanceAfter, card.typeName]).toEqual([amount, income, before, after, name])
+    const card = toChangeCard(record, 0, BALANCE_CARD_RULES)
+    expect([card.amountText, card.income, card.before, card.after, card.typeName]).toEqual([amount, income, before, after, name])
   })
 
   it.each([
-    [{ changeType: 7, changeAmount: 100, scoreBefore: 5, scoreAfter: 105 }, ['+100 算力', true, '⚡']],
-    [{ changeType: 8, changeAmount: -5 }, ['-5 算力', false, '🎬']],
-    [{ changeType: 1, changeAmount: 0 }, ['0 算力', false, '📝']],
+    [{ changeType: 7, changeAmount: 100, scoreBefore: 5, scoreAfter: 105 }, ['+100', true, '⚡']],
+    [{ changeType: 8, changeAmount: -5 }, ['-5', false, '🎬']],
+    [{ changeType: 1, changeAmount: 0 }, ['0', false, '📝']],
   ])('credits %o', (record, [amount, income, icon]) => {
-    const card = toCreditCard(record, 0)
+    const card = toChangeCard(record, 0, CREDIT_CARD_RULES)
     expect([card.amountText, card.income, card.icon]).toEqual([amount, income, icon])
   })
 })

@@ -20,11 +20,11 @@ import {
   type WithdrawalType,
 } from '../../common/withdraw-rules'
 import { useSmsCountdown } from '../../composables/useSmsCountdown'
+import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
 
 const logger = createLogger('[提现账号]')
 
 export const PROFILE_ROUTE = '/pages/profile/edit'
-export const BACK_DELAY_MS = 1500
 
 export const NO_PHONE_DIALOG = {
   title: '未绑定手机号',
@@ -42,10 +42,8 @@ export function createWithdrawAccountScreen(app: AppContext) {
   const mode = ref<'add' | 'edit'>('add')
   const reviewMode = ref(false)
   const form = reactive<AccountForm>({ ...EMPTY_ACCOUNT_FORM })
-  const saving = ref(false)
+  const saving = useSubmitAndBack(app, logger, { success: '保存成功', failure: '保存失败' })
   const sending = ref(false)
-  let leaving = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const toast = (title: string, icon: 'none' | 'success' = 'none') => {
     try {
@@ -123,37 +121,15 @@ export function createWithdrawAccountScreen(app: AppContext) {
     form.alipayQrcode = url
   }
 
-  /** Busy from the press until the timed back has run: one press, one save. */
   async function save(): Promise<void> {
-    if (saving.value || leaving) return
+    if (saving.busy.value) return
     const refusal = accountFormRefusal(type.value, form)
     if (refusal) {
       toast(refusal)
       return
     }
-    saving.value = true
-    let body: ResponseBody | undefined
-    try {
-      body = await app.api.wallet.setWithdrawalAccount({ accountType: type.value, ...form })
-    } catch (error) {
-      logger.warn('save request failed:', error)
-      saving.value = false
-      return
-    }
-    if (body?.ok === true) {
-      leaving = true
-      toast('保存成功', 'success')
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        void app.navigator.back().finally(() => {
-          saving.value = false
-        })
-      }, BACK_DELAY_MS)
-      return
-    }
-    logger.warn('save refused:', body?.code)
-    toast(answerMsg(body, '保存失败'))
-    saving.value = false
+    const data = { accountType: type.value, ...form }
+    await saving.submit(() => app.api.wallet.setWithdrawalAccount(data))
   }
 
   const hooks = {
@@ -170,12 +146,11 @@ export function createWithdrawAccountScreen(app: AppContext) {
     },
     onUnload(): void {
       countdown.stop()
-      if (backTimer !== undefined) clearTimeout(backTimer)
-      backTimer = undefined
+      saving.dispose()
     },
   }
 
-  return { type, mode, reviewMode, form, saving, sending, countdown, title, codeButtonText, hooks, sendCode, setQrcode, save }
+  return { type, mode, reviewMode, form, saving: saving.busy, sending, countdown, title, codeButtonText, hooks, sendCode, setQrcode, save }
 }
 
 export type WithdrawAccountScreen = ReturnType<typeof createWithdrawAccountScreen>

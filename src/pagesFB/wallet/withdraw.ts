@@ -25,6 +25,7 @@ import {
   type WithdrawalUserInfo,
 } from '../../common/withdraw-rules'
 import { useModuleControl } from '../../composables/useModuleControl'
+import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
 import { useWalletCurrency } from './wallet-currency'
 
 const logger = createLogger('[提现]')
@@ -32,7 +33,6 @@ const logger = createLogger('[提现]')
 export const METHOD_MODULE = 'txfs'
 export const ACCOUNT_ROUTE = '/pagesFB/wallet/withdraw-account'
 export const RECORD_ROUTE = '/pagesFB/wallet/withdraw-record'
-export const BACK_DELAY_MS = 1500
 
 export function createWithdrawScreen(app: AppContext) {
   const { ui } = app.platform
@@ -44,13 +44,11 @@ export function createWithdrawScreen(app: AppContext) {
   const info = ref<WithdrawalUserInfo>({ ...EMPTY_USER_INFO })
   const form = reactive<{ amount: string; withdrawalType: WithdrawalType }>({ amount: '', withdrawalType: ALIPAY })
   const reviewMode = ref(false)
-  const busy = ref(false)
-  let leaving = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const application = useSubmitAndBack(app, logger, { success: '提现申请已提交', failure: '提现申请失败' })
 
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => {
+  const toast = (title: string) => {
     try {
-      ui.toast({ title, icon })
+      ui.toast({ title, icon: 'none' })
     } catch (error) {
       logger.warn('toast failed:', error)
     }
@@ -116,37 +114,15 @@ export function createWithdrawScreen(app: AppContext) {
     void app.navigator.push(RECORD_ROUTE)
   }
 
-  /** Busy from the press until the follow-up navigation has run: a second press sends nothing. */
   async function submit(): Promise<void> {
-    if (busy.value || leaving) return
+    if (application.busy.value) return
     const refusal = withdrawRefusal(form.amount, form.withdrawalType, info.value, config.value, figures.value.balanceYuan)
     if (refusal) {
       toast(refusal)
       return
     }
-    busy.value = true
-    let body: ResponseBody | undefined
-    try {
-      body = await app.api.wallet.applyWithdrawal({ withdrawalType: form.withdrawalType, amount: leadingAmount(form.amount) ?? 0 })
-    } catch (error) {
-      logger.warn('application request failed:', error)
-      busy.value = false
-      return
-    }
-    if (body?.ok === true) {
-      leaving = true
-      toast('提现申请已提交', 'success')
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        void app.navigator.back().finally(() => {
-          busy.value = false
-        })
-      }, BACK_DELAY_MS)
-      return
-    }
-    logger.warn('application refused:', body?.code, body?.msg)
-    toast(typeof body?.msg === 'string' && body.msg !== '' ? body.msg : '提现申请失败')
-    busy.value = false
+    const data = { withdrawalType: form.withdrawalType, amount: leadingAmount(form.amount) ?? 0 }
+    await application.submit(() => app.api.wallet.applyWithdrawal(data))
   }
 
   let started: Promise<void> | null = null
@@ -171,11 +147,7 @@ export function createWithdrawScreen(app: AppContext) {
       }
       await loadUserInfo()
     },
-    onUnload(): void {
-      // Left by hand before the timed back: that back would close the screen underneath.
-      if (backTimer !== undefined) clearTimeout(backTimer)
-      backTimer = undefined
-    },
+    onUnload: application.dispose,
   }
 
   return {
@@ -184,7 +156,7 @@ export function createWithdrawScreen(app: AppContext) {
     info,
     form,
     reviewMode,
-    busy,
+    busy: application.busy,
     yuan,
     figures,
     minimum,
