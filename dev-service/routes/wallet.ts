@@ -148,7 +148,8 @@ export const walletArea: Area = {
     })
 
     app.post('/api/app/withdrawal/send-sms', context.requireUser, async (c) => {
-      await context.readPlainBody(c)
+      // The code goes to the phone on the account, never to one the request names.
+      if (Object.keys(asRecord(await context.readPlainBody(c))).length > 0) throw new InputError('请求参数格式错误')
       const phone = c.var.user.phone.trim()
       if (!phone) return fail(c, NO_PHONE, '请先绑定手机号')
       const issued = issueSmsCode(store, clock.now(), WITHDRAW_SMS_PURPOSE, phone, SMS_DIGITS)
