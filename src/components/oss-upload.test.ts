@@ -5,7 +5,7 @@ import { createPermissionExplainer, PERMISSION_REQUEST_COMPLETED, SHOW_PERMISSIO
 import { createPlatformDetection } from '../common/platform-utils'
 import { createSimulatedPlatform, type SimulatedScript } from '../platform/simulated'
 import type { HttpResponse, ImagePickResult } from '../platform/types'
-import { createOssUpload, type OssUploadProps } from './oss-upload'
+import { createOssUpload, PAYMENT_QR_UPLOAD_TEXTS, type OssUploadProps } from './oss-upload'
 
 const MB = 1024 * 1024
 const HUAWEI: Partial<SimulatedScript> = { hostName: 'app', osName: 'android', brand: 'HUAWEI', deviceBrand: 'HUAWEI' }
@@ -194,5 +194,37 @@ describe('OssUpload picking', () => {
     expect(pick).not.toHaveBeenCalled()
     expect(platform.ui.modals).toEqual([])
     expect(platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('OssUpload with the payment code texts', () => {
+  const qr = { fileType: 'qrcode', texts: PAYMENT_QR_UPLOAD_TEXTS }
+
+  it('without a stored token sends nothing and says "请先登录", the indicator down', async () => {
+    const { platform, upload, toasts } = setup({ pickImage: picked(1000) }, qr)
+    platform.storage.remove('user_token')
+    await upload.choose()
+    expect(platform.http.uploads).toEqual([])
+    expect(toasts()).toEqual(['请先登录'])
+    expect(platform.ui.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    ['a body that is not JSON', 'oops', '服务器响应格式错误'],
+    ['a refusal with only `message`', JSON.stringify({ code: 1, message: '文件类型不支持' }), '文件类型不支持'],
+  ])('%s: its own text', async (_name, data, text) => {
+    const { platform, upload, toasts } = setup({ pickImage: picked(1000) }, qr)
+    platform.http.respondUpload(() => ({ statusCode: 200, data, header: {} }))
+    await upload.choose()
+    expect(toasts()).toEqual([text])
+  })
+
+  it('asks for the camera with the payment code reason on Huawei', async () => {
+    const { platform, events, upload } = setup({ ...HUAWEI, pickImage: picked(1000) }, qr)
+    const reasons: unknown[] = []
+    events.on(SHOW_PERMISSION_DIALOG, (payload) => reasons.push(payload))
+    platform.ui.answerActionSheet(() => ({ status: 'chosen', index: 0 }))
+    await upload.choose()
+    expect(JSON.stringify(reasons)).toContain('为实现收款码拍照上传功能')
   })
 })
