@@ -81,6 +81,12 @@ export function divideCents(a: unknown, b: unknown): number {
   return centsToNumber(divideRounded(x * 100n, y))
 }
 
+/** a ÷ b cut to the hundredth below (towards zero): the most of a that b-sized units can pay out. */
+export function divideCentsDown(a: unknown, b: unknown): number {
+  const [x, y] = align(toDecimal(a), toDecimal(b))
+  return y === 0n ? 0 : centsToNumber((x * 100n) / y)
+}
+
 /** a − b rounded to the hundredth. */
 export function subtractCents(a: unknown, b: unknown): number {
   const [x, y, scale] = align(toDecimal(a), toDecimal(b))

@@ -4,7 +4,7 @@
  * Amounts typed here are yuan; the balance arrives in the wallet unit.
  */
 import { formatTwoDecimals, isYuanUnit, toAmount, type CurrencyFields } from './currency-utils'
-import { compareExact, divideCents, multiplyCents, percentCents, subtractCents } from './money'
+import { compareExact, divideCents, divideCentsDown, multiplyCents, percentCents, subtractCents } from './money'
 import { isRecord } from './storage-key'
 
 export const ALIPAY = 1
@@ -113,8 +113,13 @@ export function leadingAmount(textValue: string): number | null {
 }
 
 export interface WithdrawFigures {
-  /** Yuan, two decimals. */
+  /** Yuan, two decimals, as the balance line shows it. */
   balanceYuan: number
+  /**
+   * The most that can be applied for: the balance in yuan cut to the cent below. Rounded up (a
+   * balance of 1001 at rate 3 shows 333.67), it would ask the service for more than the balance.
+   */
+  withdrawableYuan: number
   fee: number
   received: number
   /** Wallet units; 0 for yuan. */
@@ -123,12 +128,15 @@ export interface WithdrawFigures {
 
 export function withdrawFigures(amountText: string, balance: number, feeRate: number, currency: CurrencyFields): WithdrawFigures {
   const yuan = isYuanUnit(currency.currencyUnit)
-  const balanceYuan = yuan ? divideCents(balance, 1) : divideCents(balance, currency.exchangeRate)
+  const rate = yuan ? 1 : currency.exchangeRate
+  const balanceYuan = divideCents(balance, rate)
+  const withdrawableYuan = divideCentsDown(balance, rate)
   const a = leadingAmount(amountText)
-  if (a === null || !(a > 0)) return { balanceYuan, fee: 0, received: 0, deduction: 0 }
+  if (a === null || !(a > 0)) return { balanceYuan, withdrawableYuan, fee: 0, received: 0, deduction: 0 }
   const fee = percentCents(a, feeRate)
   return {
     balanceYuan,
+    withdrawableYuan,
     fee,
     received: subtractCents(a, fee),
     deduction: yuan ? 0 : multiplyCents(a, currency.exchangeRate),
@@ -146,11 +154,11 @@ export function accountFor(type: WithdrawalType, info: WithdrawalUserInfo): Alip
 export const missingAccountText = (type: WithdrawalType) => `请先设置${TYPE_NAMES[type]}账号`
 
 /** The first reason the application cannot be sent, or null. */
-export function withdrawRefusal(amountText: string, type: WithdrawalType, info: WithdrawalUserInfo, config: WithdrawalConfig, balanceYuan: number): string | null {
+export function withdrawRefusal(amountText: string, type: WithdrawalType, info: WithdrawalUserInfo, config: WithdrawalConfig, withdrawableYuan: number): string | null {
   const a = amountText.trim() === '' ? null : leadingAmount(amountText)
   if (a === null) return '请输入提现金额'
   if (!(a > 0)) return '提现金额必须大于0'
-  if (compareExact(a, balanceYuan) > 0) return '余额不足'
+  if (compareExact(a, withdrawableYuan) > 0) return '余额不足'
   const minimum = minimumFor(type, config)
   if (compareExact(a, minimum) < 0) return `提现金额不能低于${minimum}元`
   if (!accountFor(type, info)) return missingAccountText(type)

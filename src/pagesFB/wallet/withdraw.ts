@@ -68,7 +68,7 @@ export function createWithdrawScreen(app: AppContext) {
   }
 
   function withdrawAll(): void {
-    form.amount = balanceYuanText.value
+    form.amount = formatTwoDecimals(figures.value.withdrawableYuan)
   }
 
   function selectType(type: WithdrawalType): void {
@@ -116,7 +116,7 @@ export function createWithdrawScreen(app: AppContext) {
 
   async function submit(): Promise<void> {
     if (application.busy.value) return
-    const refusal = withdrawRefusal(form.amount, form.withdrawalType, info.value, config.value, figures.value.balanceYuan)
+    const refusal = withdrawRefusal(form.amount, form.withdrawalType, info.value, config.value, figures.value.withdrawableYuan)
     if (refusal) {
       toast(refusal)
       return
