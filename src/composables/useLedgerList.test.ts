@@ -98,6 +98,19 @@ describe('ledger list', () => {
     expect(ids()).toEqual([1, 2, 3])
   })
 
+  it('a failed first page shows the failed state, not "no records", until a reload', async () => {
+    const { list, answer, page } = ledger()
+    const first = list.reload()
+    await answer(new Error('offline'))
+    await first
+    expect(list.view.value).toBe('failed')
+    const again = list.reload()
+    expect(list.view.value).toBe('loading')
+    await answer(page())
+    await again
+    expect(list.view.value).toBe('empty')
+  })
+
   it('an answer without data changes nothing and only ends the loading state', async () => {
     const { list, toasts, answer } = ledger()
     const first = list.reload()

@@ -29,8 +29,11 @@ export interface LedgerListOptions<T> {
 
 export type LedgerPicker = 'month' | 'filter' | null
 
-/** What the list area shows: the loading line alone, the empty state, or the records with a footer. */
-export type LedgerView = 'loading' | 'empty' | 'list'
+/**
+ * What the list area shows: the loading line alone, the empty state, a failed first page (saying
+ * "no records" after a dropped network would be a falsehood), or the records with a footer.
+ */
+export type LedgerView = 'loading' | 'empty' | 'failed' | 'list'
 export type LedgerFooter = 'loading' | 'end' | 'none'
 
 export interface LedgerList<T> {
@@ -73,13 +76,15 @@ export function useLedgerList<T>(options: LedgerListOptions<T>): LedgerList<T> {
   const hasMore = ref(true)
   const total = ref(0)
   const picker = ref<LedgerPicker>(null)
+  const failed = ref(false)
   let pagesLoaded = 0
   /** Bumped by every reload: an answer from an earlier one is stale. */
   let generation = 0
 
   const view = computed<LedgerView>(() => {
     if (items.value.length > 0) return 'list'
-    return loading.value ? 'loading' : 'empty'
+    if (loading.value) return 'loading'
+    return failed.value ? 'failed' : 'empty'
   })
   const footer = computed<LedgerFooter>(() => {
     if (loading.value) return 'loading'
@@ -99,7 +104,7 @@ export function useLedgerList<T>(options: LedgerListOptions<T>): LedgerList<T> {
     const pageNum = pagesLoaded + 1
     loading.value = true
     let body: ResponseBody | undefined
-    let failed = false
+    let rejected = false
     try {
       body = await options.fetch({
         pageNum,
@@ -109,11 +114,12 @@ export function useLedgerList<T>(options: LedgerListOptions<T>): LedgerList<T> {
       })
     } catch (error) {
       options.logger.warn('page request failed:', pageNum, error)
-      failed = true
+      rejected = true
     }
     if (mine !== generation) return
     loading.value = false
-    if (failed) {
+    failed.value = rejected
+    if (rejected) {
       toast('加载失败')
       return
     }
@@ -129,6 +135,7 @@ export function useLedgerList<T>(options: LedgerListOptions<T>): LedgerList<T> {
       next = pageRecords(data).map(options.toItem)
     } catch (error) {
       options.logger.error('page records unreadable:', error)
+      failed.value = true
       toast('加载失败')
       return
     }
@@ -149,6 +156,7 @@ export function useLedgerList<T>(options: LedgerListOptions<T>): LedgerList<T> {
     items.value = []
     hasMore.value = true
     total.value = 0
+    failed.value = false
     await loadPage()
   }
 
