@@ -88,13 +88,16 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(preview).toBeHidden()
 })
 
-test('an unknown article shows its not-found state, and "返回列表" goes back', async ({ page, openApp }) => {
+test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp, dev }) => {
   await openApp('/pages/help/help')
   await waitForScreen(page, 'pages/help/help')
+  await dev.fault({ path: '/support/article/user/detail/*', delayMs: 1500, times: 1 })
   await page.evaluate(() => {
     location.hash = '#/pages/help/detail?articleId=999999'
   })
   const article = visibleScreen(page, 'pages/help/detail')
+  await expect(article.getByText('正在加载...')).toBeVisible()
+  await expectNoSeriousViolations(page)
   await expect(article.getByText('文章不存在或已删除')).toBeVisible()
   await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('文章详情')
   await expectNoSeriousViolations(page)
@@ -153,4 +156,11 @@ test('the share landing with an invite code ends on the home tab and leaves stor
   await expect(page.locator('[data-test="home"]')).toBeVisible()
   const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`))
   expect(stored.filter((entry) => entry.includes('K8Q2ZP') || entry.startsWith('scan_invite_code'))).toEqual([])
+})
+
+test('the payment hand-over page opens empty', async ({ page, openApp }) => {
+  await openApp('/pages/auth-transfer/auth-transfer')
+  await waitForScreen(page, 'pages/auth-transfer/auth-transfer')
+  await expect(visibleScreen(page, 'pages/auth-transfer/auth-transfer')).toHaveText('')
+  await expectNoSeriousViolations(page)
 })

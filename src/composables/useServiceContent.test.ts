@@ -7,6 +7,7 @@ import { createTutorialDetailScreen } from '../pages/tutorial/detail'
 import { createTutorialListScreen } from '../pages/tutorial/list'
 import { createTestApp } from '../test-support/create-test-app'
 import { pathOf, serve, toastTitles, type Reply } from './ai-work-fixtures'
+import type { useContentList } from './useServiceContent'
 
 const ARTICLE = { articleId: 101, title: '新手入门指南', contentHtml: '<h2>三步</h2>' }
 
@@ -40,6 +41,7 @@ describe.each(DETAILS)('$name', (detail) => {
     expect(screen.view.value).toBe('document')
     expect(screen.title.value).toBe('新手入门指南')
     expect(screen.document.value?.contentHtml).toBe('<h2>三步</h2>')
+    expect(platform.ui.title).toBe('新手入门指南')
     expect(toastTitles(platform)).toEqual([])
   })
 
@@ -106,7 +108,9 @@ describe.each([
   function arrange(reply: Reply | undefined) {
     const { app, platform } = createTestApp()
     serve(platform, reply ? { [path]: reply } : {})
-    return { app, platform, screen: create(app) }
+    // Both lists share one flow; only their row types differ.
+    const screen = create(app) as unknown as ReturnType<typeof useContentList<{ title: string }>>
+    return { app, platform, screen }
   }
 
   it('lists the rows in the answer\'s order, whatever its code, and a tap opens the first one once', async () => {

@@ -58,6 +58,18 @@ export function useServiceContent<T>(app: AppContext, options: { logger: Logger;
   return { value, loading, load, toast }
 }
 
+/**
+ * The record's title as the window title too: hosts that draw their own bar (Douyin) show it there,
+ * and the web shows it on the tab.
+ */
+export function showWindowTitle(app: AppContext, text: string, logger: Logger): void {
+  try {
+    app.platform.ui.setTitle(text)
+  } catch (error) {
+    logger.warn('window title not set:', error)
+  }
+}
+
 /** A query value that names a record: trimmed; '' when missing. */
 export const queryId = (query: Record<string, string>, key: string): string => (query[key] ?? '').trim()
 
@@ -119,6 +131,7 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
       return
     }
     await content.load(() => options.request(id.value))
+    if (content.value.value) showWindowTitle(app, title.value, logger)
   }
 
   return {

@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 describe('share landing', () => {
-  it.each([{ invite_code: 'K8Q2ZP' }, {}])('forwards to the home tab 100 ms after it loads, storage untouched (%o)', async (query) => {
+  it.each<Record<string, string>>([{ invite_code: 'K8Q2ZP' }, {}])('forwards to the home tab 100 ms after it loads, storage untouched (%o)', async (query) => {
     const { app, platform } = createTestApp()
     await app.navigator.push('/pages/share/redirect')
     const storedBefore = new Map(platform.storageMap)

@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { DEFAULT_PLAYER_HEIGHT, playableSourceOrEmpty, playerHeightFor } from '../../common/help-content'
 import { createLogger } from '../../common/logger'
+import { showWindowTitle } from '../../composables/useServiceContent'
 
 const logger = createLogger('[视频教程]')
 
@@ -34,6 +35,7 @@ export function createTutorialVideoScreen(app: AppContext) {
     if (url !== '' && source.value === '') logger.warn('refused a video address:', url.split(':')[0]?.slice(0, 16))
     const text = (query.title ?? '').trim()
     title.value = text === '' ? VIDEO_DEFAULT_TITLE : text
+    if (text !== '') showWindowTitle(app, text, logger)
     measure()
   }
 
