@@ -30,7 +30,7 @@ describe('the contract around every handler', () => {
   it.each([
     ['GET', '/api/app/no-such-thing'],
     ['POST', '/api/app/aconfig/currency-rate'],
-    ['GET', '/support/article/user/queryByCatalog/1'],
+    ['GET', '/support/article/user/queryByCatalog/'],
     ['GET', '/__dev/nothing'],
   ])('answers 404 JSON for %s %s', async (method, path) => {
     const { status, headers, body } = await call(testService(), path, { method })

@@ -10,7 +10,7 @@ test('an address typed into the bar of a running app opens that screen, and back
   // Same document, new hash: the browser makes an entry the app did not write.
   await page.goto(`/?${ANDROID_APP}#/pages/help/help`)
   await waitForScreen(page, 'pages/help/help')
-  await expect(page.locator('[data-route="pages/help/help"]')).toContainText('该页面正在建设中')
+  await expect(page.locator('[data-route="pages/help/help"] [data-test="help-row"]').first()).toBeVisible()
 
   // Something that is no route leaves the shown screen as it is.
   await page.goto(`/?${ANDROID_APP}#/pages/nope`)

@@ -1,7 +1,9 @@
 /**
- * Articles of the service: the legal texts the account screens link to and the help articles a
- * home banner opens. One slice holds both, since one detail request serves every article.
+ * Articles of the service: the legal texts the account screens link to, and the help articles of
+ * the help centre's catalogue (one of which a home banner opens). One slice holds both, since one
+ * detail request serves every article.
  */
+import { staticUrl } from './media'
 import { defineSlice, type Store } from './store'
 
 export interface Article {
@@ -14,8 +16,17 @@ export interface Article {
 export const USER_AGREEMENT_ARTICLE_ID = 901
 export const PRIVACY_POLICY_ARTICLE_ID = 902
 export const MEMBER_SERVICE_ARTICLE_ID = 903
+export const DEACTIVATION_AGREEMENT_ARTICLE_ID = 904
 /** The getting-started guide the home screen's guide banner opens. */
 export const GETTING_STARTED_ARTICLE_ID = 101
+/** The help centre lists this catalogue. */
+export const HELP_CATALOG_ID = 13
+
+/**
+ * Stands for the static bucket's address inside stored HTML. Picture addresses depend on the origin
+ * the client reached us on, so they are filled in per request (`articleFor`).
+ */
+const STATIC = '{{static}}/'
 
 const COMPANY = 'Korvane 演示版'
 
@@ -50,7 +61,19 @@ const MEMBER_SERVICE_HTML = `<h2>会员服务协议</h2>
 <p>会员开通后即时生效，有效期自开通之日起计算。会员权益包括激活语言模型、提高视频生成数量、降低视频算力消耗等，以会员页面展示为准。</p>
 <p>会员服务属于虚拟商品，开通后不支持退款，法律另有规定的除外。</p>`
 
+const DEACTIVATION_HTML = `<h2>注销须知</h2>
+<p>注销账号是不可恢复的操作。提交注销前，请确认以下事项：</p>
+<ol>
+<li>账号内的算力、会员权益与钱包余额将一并作废，且无法退还；请先提现或使用完毕。</li>
+<li>文案库、视频库与我的素材中的全部内容将被删除。</li>
+<li>您邀请的好友关系与佣金记录将解除，未结算的佣金不再发放。</li>
+<li>注销后，同一手机号可重新注册，但无法找回原账号的任何数据。</li>
+</ol>
+<h2>验证与生效</h2>
+<p>为确认是您本人操作，注销需要向绑定手机发送短信验证码。验证通过并最终确认后立即生效。</p>`
+
 const GETTING_STARTED_HTML = `<h2>三步做出第一条视频</h2>
+<p><img src="${STATIC}help/steps.svg" alt="写文案、生成视频、保存作品三个步骤"></p>
 <p><strong>第一步：写文案。</strong>在首页“文案提取”粘贴一篇文章的链接，或在“文案改写”输入一段文字，选择创作领域和分类后点“开始创作”。几秒后到“文案库”查看写好的文案。</p>
 <p><strong>第二步：生成视频。</strong>在文案库点“一键生成视频”，或把文案粘贴到首页“视频生成”，选好音色和语速后提交。每条视频消耗的算力显示在视频卡片右上角。</p>
 <p><strong>第三步：保存作品。</strong>到“视频库”等待生成完成，点封面预览，点“下载”保存到相册。视频在云端只保留 7 天，请及时保存。</p>
@@ -64,14 +87,73 @@ const GETTING_STARTED_HTML = `<h2>三步做出第一条视频</h2>
 </tbody>
 </table>`
 
+const COPYWRITING_HTML = `<h2>标题：三秒抓住观众</h2>
+<p>短视频的前三秒决定观众是否继续看。标题用<strong>数字</strong>、<strong>反差</strong>或<strong>提问</strong>开头效果最好，例如“90%的人都做错了这一步”。</p>
+<h3>常用开头句式</h3>
+<ul>
+<li>提问式：“你知道为什么……吗？”</li>
+<li>结论式：“先说结论：……”</li>
+<li>场景式：“下班路上，我发现……”</li>
+</ul>
+<h2>正文：一段只讲一件事</h2>
+<p>AI 改写后的文案会按语义分段。检查每段是否只讲一个要点，过长的段落拆开，配音会更有节奏。</p>
+<h2>结尾：留下行动</h2>
+<p>结尾用一句话总结，并提醒观众点赞、关注或评论，互动率通常能提升一截。</p>
+<blockquote>小技巧：同一篇素材可以用“短视频”和“长视频”两个领域各写一版，挑效果更好的发布。</blockquote>`
+
+const CREDITS_HTML = `<h2>算力是什么</h2>
+<p>算力是 AI 创作的计量单位。写文案不消耗算力；每生成一条视频，按您的会员等级扣除相应算力，生成失败会自动退还。</p>
+<h2>会员等级对照</h2>
+<p>左右滑动表格查看全部权益：</p>
+<table>
+<thead><tr><th>等级</th><th>价格</th><th>有效期</th><th>语言模型</th><th>每月可生成视频</th><th>每条视频消耗算力</th><th>开通赠送算力</th><th>专属素材</th><th>客服通道</th></tr></thead>
+<tbody>
+<tr><td>普通用户</td><td>免费</td><td>长期</td><td>不可用</td><td>2 个</td><td>5</td><td>0</td><td>无</td><td>在线客服</td></tr>
+<tr><td>黄金会员</td><td>¥199</td><td>365 天</td><td>可用</td><td>100 个</td><td>4</td><td>500</td><td>部分</td><td>专属客服</td></tr>
+<tr><td>钻石会员</td><td>¥599</td><td>365 天</td><td>可用</td><td>不限</td><td>3</td><td>2000</td><td>全部</td><td>一对一顾问</td></tr>
+</tbody>
+</table>
+<h2>如何获得算力</h2>
+<p>在“我的”页面点“算力充值”购买算力套餐；开通或续费会员时也会赠送算力。</p>`
+
+const SAVING_HTML = `<h2>视频保存在哪里</h2>
+<p>生成完成的视频在“视频库”中，云端只保留 <strong>7 天</strong>，请及时下载。</p>
+<p><img src="${STATIC}help/download.svg" alt="视频库中点下载保存到相册"></p>
+<h2>下载到相册</h2>
+<ol>
+<li>在视频库点视频封面预览，确认内容无误。</li>
+<li>点“下载”，等待进度走完。</li>
+<li>首次下载时按提示允许访问相册。</li>
+</ol>
+<h2>批量下载</h2>
+<p>在视频库点“管理”，勾选多条视频后点“批量下载”，视频会逐条保存。</p>
+<p><img src="${STATIC}help/steps.svg" alt="从文案到保存作品的流程"></p>`
+
+const ACCOUNT_HTML = `<h2>登录方式</h2>
+<p>App 内支持手机号密码、微信和 Apple 登录；抖音小程序内使用抖音账号登录。</p>
+<h2>绑定手机</h2>
+<p>使用 AI 创作前需要绑定手机号，用于接收验证码和找回账号。</p>
+<h2>忘记密码</h2>
+<p>在登录页点“忘记密码”，用绑定手机接收验证码后设置新密码。新密码需为 6–20 位，且同时包含字母和数字。</p>`
+
 function seedArticles(): Map<number, Article> {
   const articles: Article[] = [
     { articleId: USER_AGREEMENT_ARTICLE_ID, title: '用户协议', author: COMPANY, contentHtml: USER_AGREEMENT_HTML },
     { articleId: PRIVACY_POLICY_ARTICLE_ID, title: '隐私政策', author: COMPANY, contentHtml: PRIVACY_POLICY_HTML },
     { articleId: MEMBER_SERVICE_ARTICLE_ID, title: '会员服务协议', author: COMPANY, contentHtml: MEMBER_SERVICE_HTML },
+    { articleId: DEACTIVATION_AGREEMENT_ARTICLE_ID, title: '账号注销协议', author: COMPANY, contentHtml: DEACTIVATION_HTML },
     { articleId: GETTING_STARTED_ARTICLE_ID, title: '新手入门指南', author: COMPANY, contentHtml: GETTING_STARTED_HTML },
+    { articleId: 102, title: '写出爆款文案的三个要点', author: 'Korvane 运营', contentHtml: COPYWRITING_HTML },
+    { articleId: 103, title: '算力与会员权益说明', author: 'Korvane 运营', contentHtml: CREDITS_HTML },
+    { articleId: 104, title: '如何保存和下载视频', author: 'Korvane 客服', contentHtml: SAVING_HTML },
+    { articleId: 105, title: '账号登录与安全', author: 'Korvane 客服', contentHtml: ACCOUNT_HTML },
   ]
   return new Map(articles.map((article) => [article.articleId, article]))
+}
+
+/** The help centre's catalogue, in the order it lists its articles. */
+const CATALOGS: Readonly<Record<number, readonly number[]>> = {
+  [HELP_CATALOG_ID]: [GETTING_STARTED_ARTICLE_ID, 102, 103, 104, 105],
 }
 
 export const articlesSlice = defineSlice('articles', seedArticles, (articles) =>
@@ -80,4 +162,18 @@ export const articlesSlice = defineSlice('articles', seedArticles, (articles) =>
 
 export function findArticle(store: Store, articleId: number): Article | undefined {
   return store.get(articlesSlice).get(articleId)
+}
+
+/** The article as answered to a client that reached us on `origin`: its pictures point there. */
+export function articleFor(article: Article, origin: string): Article {
+  return { ...article, contentHtml: article.contentHtml.replaceAll(STATIC, staticUrl(origin, '')) }
+}
+
+/** The list items of a catalogue (no bodies); empty for a catalogue that does not exist. */
+export function catalogArticles(store: Store, catalogId: number): Array<Omit<Article, 'contentHtml'>> {
+  const articles = store.get(articlesSlice)
+  return (CATALOGS[catalogId] ?? []).flatMap((articleId) => {
+    const article = articles.get(articleId)
+    return article ? [{ articleId, title: article.title, author: article.author }] : []
+  })
 }

@@ -26,6 +26,7 @@ export interface Asset {
 }
 
 const jpeg = (file: string): Asset => ({ file, type: 'image/jpeg' })
+const svg = (file: string): Asset => ({ file, type: 'image/svg+xml' })
 
 /** Public name inside the static bucket → file in assets/. */
 export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
@@ -37,6 +38,12 @@ export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
   'topics/1.jpg': jpeg('topic-1.jpg'),
   'topics/2.jpg': jpeg('topic-2.jpg'),
   'topics/3.jpg': jpeg('topic-3.jpg'),
+  'help/steps.svg': svg('help-steps.svg'),
+  'help/download.svg': svg('help-download.svg'),
+  'tutorials/copy.svg': svg('tutorial-copy.svg'),
+  'tutorials/material.svg': svg('tutorial-material.svg'),
+  'tutorials/quick-start.jpg': SAMPLE_COVER,
+  'tutorials/quick-start.webm': SAMPLE_VIDEO,
 }
 
 const cache = new Map<string, Promise<Buffer>>()

@@ -1,10 +1,14 @@
 /**
- * Agreements: the article ids the login, registration, settings and membership screens look up,
- * the article detail request, and the two plain pages the first-start consent prompt links to.
+ * Agreements: the article ids the login, registration, settings, membership and deactivation
+ * screens look up, the article detail request (every article, help articles included), and the
+ * two plain pages the first-start consent prompt links to.
  */
 import type { Area } from '../core/context'
 import { CODE, fail, succeed } from '../core/reply'
+import { originOf } from './creation-input'
 import {
+  articleFor,
+  DEACTIVATION_AGREEMENT_ARTICLE_ID,
   findArticle,
   MEMBER_SERVICE_ARTICLE_ID,
   PRIVACY_POLICY_ARTICLE_ID,
@@ -38,11 +42,14 @@ export const agreementArea: Area = {
 
     app.get('/api/app/aconfig/article-preset', (c) => succeed(c, { memberServiceAgreementArticleId: MEMBER_SERVICE_ARTICLE_ID }))
 
+    // The deactivation screen uses the answer's `data` itself as the article id.
+    app.get('/api/app/aconfig/deactivation-agreement', (c) => succeed(c, DEACTIVATION_AGREEMENT_ARTICLE_ID))
+
     app.get('/support/article/user/detail/:articleId', (c) => {
       const raw = c.req.param('articleId')
       const article = ARTICLE_ID.test(raw) ? findArticle(context.store, Number(raw)) : undefined
       if (!article) return fail(c, CODE.NOT_FOUND, '文章不存在或已删除')
-      return succeed(c, { ...article })
+      return succeed(c, articleFor(article, originOf(c.req.url)))
     })
 
     const pages: Array<[string, number]> = [
@@ -52,7 +59,7 @@ export const agreementArea: Area = {
     for (const [path, articleId] of pages) {
       app.get(path, (c) => {
         const article = findArticle(context.store, articleId)
-        return article ? c.html(legalPage(article)) : c.text('Not Found', 404)
+        return article ? c.html(legalPage(articleFor(article, originOf(c.req.url)))) : c.text('Not Found', 404)
       })
     }
   },

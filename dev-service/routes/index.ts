@@ -13,5 +13,21 @@ import { socialLoginArea } from './social-login'
 import { uploadArea } from './upload'
 import { currencyArea } from './currency'
 import { walletArea } from './wallet'
+import { helpArea } from './help'
 
-export const defaultAreas: readonly Area[] = [configArea, userArea, contentArea, rewriteArea, videoArea, mediaArea, workControlsArea, agreementArea, phoneBindingArea, socialLoginArea, uploadArea, currencyArea, walletArea]
+export const defaultAreas: readonly Area[] = [
+  configArea,
+  userArea,
+  contentArea,
+  rewriteArea,
+  videoArea,
+  mediaArea,
+  workControlsArea,
+  agreementArea,
+  phoneBindingArea,
+  socialLoginArea,
+  uploadArea,
+  currencyArea,
+  walletArea,
+  helpArea,
+]

@@ -99,6 +99,13 @@ describe('sanitising service HTML', () => {
     expect(wrapper?.querySelector('table')).not.toBeNull()
     expect(host.querySelectorAll('td')).toHaveLength(2)
     expect(host.querySelector('th')?.getAttribute('colspan')).toBe('2')
+    // Scrolled sideways by keyboard too: the wrapper takes the focus.
+    expect(wrapper?.getAttribute('tabindex')).toBe('0')
+  })
+
+  it('names a picture that comes without a description, since every picture can be tapped', () => {
+    const host = parse('<img src="https://cdn.example.com/1.png"><img src="https://cdn.example.com/2.png" alt="  ">')
+    expect(Array.from(host.querySelectorAll('img')).map((image) => image.getAttribute('alt'))).toEqual(['图片', '图片'])
   })
 
   it('keeps web links but forces a safe target; relative and in-app addresses lose their href', () => {

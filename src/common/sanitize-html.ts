@@ -149,6 +149,8 @@ function cleanAttributes(element: Element, tag: string): void {
     }
   }
   if (tag === 'img') {
+    // Every picture can be tapped to open full screen, so a screen reader must have a name for it.
+    if (!element.getAttribute('alt')?.trim()) element.setAttribute('alt', '图片')
     element.setAttribute('loading', 'lazy')
     element.setAttribute('referrerpolicy', 'no-referrer')
   }
@@ -196,6 +198,9 @@ function wrapTables(root: ParentNode): void {
   for (const table of Array.from(root.querySelectorAll('table'))) {
     const wrapper = table.ownerDocument.createElement('div')
     wrapper.setAttribute(TABLE_WRAPPER_ATTRIBUTE, '')
+    // A region that scrolls sideways must be reachable without a finger: keyboard and switch users
+    // scroll it once it has the focus.
+    wrapper.setAttribute('tabindex', '0')
     table.parentNode?.insertBefore(wrapper, table)
     wrapper.appendChild(table)
   }

@@ -14,7 +14,7 @@ afterEach(() => {
 async function placeholderOn(script: Partial<SimulatedScript>, before?: (platform: ReturnType<typeof createTestApp>['platform']) => void) {
   const { app, shell, platform } = createTestApp({ script })
   before?.(platform)
-  await app.navigator.push('/pages/help/help')
+  await app.navigator.push('/pages/agent/apply')
   const screen = shell.state.value.stack.at(-1)!
   const wrapper = mount(ScreenHost, { props: { screen, shell, visible: true }, global: { provide: { [APP_KEY as symbol]: app } } })
   mounted.push(wrapper)
@@ -30,7 +30,7 @@ describe('ScreenPlaceholder', { timeout: 15000 }, () => {
     ['WeChat, level with the capsule', { hostName: 'mp-weixin', osName: 'ios', statusBarHeight: 20, menuButton: { top: 24, height: 32, left: 296, right: 383, width: 87, bottom: 56 } }, 'height: 60px'],
   ] as Array<[string, Partial<SimulatedScript>, string]>)('draws the shared bar with its title on %s', async (_case, script, height) => {
     const wrapper = await placeholderOn(script)
-    expect(wrapper.find('.custom-navbar__title').text()).toBe('帮助中心')
+    expect(wrapper.find('.custom-navbar__title').text()).toBe('申请代理')
     expect(wrapper.find('.custom-navbar__bar').attributes('style')).toContain(height)
     expect(wrapper.find('.custom-navbar__back').exists()).toBe(true)
   })
@@ -38,7 +38,7 @@ describe('ScreenPlaceholder', { timeout: 15000 }, () => {
   it('names itself in its content on Douyin, where the host draws the bar', async () => {
     const wrapper = await placeholderOn({ hostName: 'mp-toutiao', osName: 'android' })
     expect(wrapper.find('.custom-navbar').exists()).toBe(false)
-    expect(wrapper.find('h1').text()).toBe('帮助中心')
+    expect(wrapper.find('h1').text()).toBe('申请代理')
   })
 
   it('takes down a blocking loading indicator the screen that opened it left for it', async () => {

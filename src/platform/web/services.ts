@@ -72,10 +72,8 @@ export function createWebServices(files: FileRegistry): Services {
     },
     pickImage: (options) => pickImageFiles(files, options),
     previewImage(urls, current) {
-      void import('vant/es/image-preview')
-        .then(({ showImagePreview }) => {
-          showImagePreview({ images: urls, startPosition: current, closeable: true })
-        })
+      void import('./image-preview')
+        .then(({ openImagePreview }) => openImagePreview(urls, current))
         .catch((error: unknown) => logger.error('image preview failed', error))
     },
     async saveToAlbum(file: SavedFile, kind) {

@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test'
+import { seriousViolations } from './axe'
+import { dismissAnnouncement, expect, test, waitForScreen } from './fixtures'
+
+const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
+
+const visibleScreen = (page: Page, route: string) => page.locator(`[data-screen-root][data-route="${route}"]:visible`)
+const navbarTitle = (page: Page, route: string) => visibleScreen(page, route).locator('.custom-navbar__title')
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([])
+}
+
+test('a banner of jump type 1 opens its help article', async ({ page, openApp }) => {
+  await openApp()
+  await dismissAnnouncement(page)
+  // The guide banner comes round in the carousel; tap it once it is in view.
+  const guide = page.locator('[data-test="banner"]').filter({ has: page.locator('img[src*="banners/guide.jpg"]') })
+  await expect(guide).toBeInViewport({ ratio: 0.9, timeout: 15_000 })
+  await guide.click()
+
+  await expect(page).toHaveURL(/#\/pages\/help\/detail\?articleId=101$/)
+  await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('新手入门指南')
+  await expect(visibleScreen(page, 'pages/help/detail').getByRole('heading', { name: '三步做出第一条视频' })).toBeVisible()
+})
+
+test('the help centre lists the catalogue; an article with a wide table scrolls it sideways while the page does not', async ({ page, openApp }) => {
+  await openApp('/pages/help/help')
+  const centre = visibleScreen(page, 'pages/help/help')
+  await expect(centre.locator('[data-test="help-row"]')).toHaveCount(5)
+  await expect(centre.locator('[data-test="help-row"]').first()).toContainText('作者: ')
+  await expectNoSeriousViolations(page)
+
+  await centre.getByRole('button', { name: /算力与会员权益说明/ }).click()
+  await waitForScreen(page, 'pages/help/detail')
+  const article = visibleScreen(page, 'pages/help/detail')
+  await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('算力与会员权益说明')
+  const table = article.locator('[data-rich-table]')
+  await expect(table).toBeVisible()
+
+  const before = await table.evaluate((element) => ({ scrollWidth: element.scrollWidth, clientWidth: element.clientWidth }))
+  expect(before.scrollWidth).toBeGreaterThan(before.clientWidth + 100)
+
+  await table.hover()
+  await page.mouse.wheel(240, 0)
+  await expect.poll(() => table.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100)
+
+  // Nothing above the table moved or can move sideways: not the screen, not the document.
+  const ancestors = await table.evaluate((element) => {
+    const found: Array<{ scrollLeft: number; overflow: number }> = []
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      found.push({ scrollLeft: node.scrollLeft, overflow: node.scrollWidth - node.clientWidth })
+    }
+    return found
+  })
+  for (const ancestor of ancestors) {
+    expect(ancestor.scrollLeft).toBe(0)
+    expect(ancestor.overflow).toBeLessThanOrEqual(1)
+  }
+  expect(await page.evaluate(() => window.scrollX)).toBe(0)
+  await expectNoSeriousViolations(page)
+})
+
+test('a picture of an article opens full screen, and the text can be selected', async ({ page, openApp }) => {
+  await openApp('/pages/help/detail?articleId=104')
+  const article = visibleScreen(page, 'pages/help/detail')
+  await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('如何保存和下载视频')
+  const pictures = article.locator('[data-test="rich-text"] img')
+  await expect(pictures).toHaveCount(2)
+  await expect.poll(() => pictures.first().evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
+  const paragraph = article.locator('[data-test="rich-text"] p').first()
+  await paragraph.selectText()
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toContain('视频库')
+
+  await pictures.nth(1).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await expect(preview).toBeFocused()
+  await expect(preview.getByRole('img', { name: '图片 2/2' })).toBeVisible()
+  await expectNoSeriousViolations(page)
+  await page.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+  await pictures.first().click()
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await preview.getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(preview).toBeHidden()
+})
+
+test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp, dev }) => {
+  await openApp('/pages/help/help')
+  await waitForScreen(page, 'pages/help/help')
+  await dev.fault({ path: '/support/article/user/detail/*', delayMs: 1500, times: 1 })
+  await page.evaluate(() => {
+    location.hash = '#/pages/help/detail?articleId=999999'
+  })
+  const article = visibleScreen(page, 'pages/help/detail')
+  await expect(article.getByText('正在加载...')).toBeVisible()
+  await expectNoSeriousViolations(page)
+  await expect(article.getByText('文章不存在或已删除')).toBeVisible()
+  await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('文章详情')
+  await expectNoSeriousViolations(page)
+  await article.getByRole('button', { name: '返回列表' }).click()
+  await waitForScreen(page, 'pages/help/help')
+})
+
+test('the login screen\'s agreement link opens the agreement as rich text', async ({ page, openApp }) => {
+  await openApp('/pages/login/login')
+  await page.locator('[data-test="privacy-link"]').click()
+  await waitForScreen(page, 'pages/agreement/detail')
+  await expect(page).toHaveURL(/articleId=902&type=privacy$/)
+  await expect(navbarTitle(page, 'pages/agreement/detail')).toHaveText('隐私政策')
+  await expect(visibleScreen(page, 'pages/agreement/detail').locator('[data-rich-table] table')).toBeVisible()
+  await expectNoSeriousViolations(page)
+})
+
+test('a video tutorial opens the player, never its detail, with its title intact, and the video plays', async ({ page, openApp }) => {
+  const detailRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/app/tutorial/detail/')) detailRequests.push(request.url())
+  })
+  await openApp('/pages/tutorial/list')
+  const list = visibleScreen(page, 'pages/tutorial/list')
+  await expect(list.locator('[data-test="tutorial-row"]')).toHaveCount(4)
+  await expect(list.locator('[data-test="tutorial-row"][data-kind="video"]')).toHaveCount(2)
+  await expectNoSeriousViolations(page)
+
+  // This one carries a body as well: the type alone decides where it opens.
+  await list.getByRole('button', { name: new RegExp(TITLE_WITH_MARKS.replace(/[?]/g, '\\?')) }).click()
+  await waitForScreen(page, 'pages/tutorial/video')
+  await expect(navbarTitle(page, 'pages/tutorial/video')).toHaveText(TITLE_WITH_MARKS)
+
+  const video = page.locator('video#tutorialVideo')
+  // The address keeps its own query too.
+  await expect(video).toHaveAttribute('src', /tutorials\/quick-start\.webm\?from=list&part=2$/)
+  await expect.poll(() => video.evaluate((element) => (element as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(0.2)
+  // The height left under the status bar and the 44 px navigation bar of an 844 px window.
+  expect(await video.evaluate((element) => element.getBoundingClientRect().height)).toBe(800)
+  expect(detailRequests).toEqual([])
+  await expectNoSeriousViolations(page)
+
+  await page.goBack()
+  await waitForScreen(page, 'pages/tutorial/list')
+  await list.getByRole('button', { name: /素材库使用说明/ }).click()
+  await waitForScreen(page, 'pages/tutorial/detail')
+  const detail = visibleScreen(page, 'pages/tutorial/detail')
+  await expect(detail.locator('[data-test="document-header"]')).toHaveText('素材库使用说明')
+  await expect(detail.locator('[data-test="document-description"]')).toHaveCount(0)
+  await expectNoSeriousViolations(page)
+})
+
+test('the share landing with an invite code ends on the home tab and leaves storage alone', async ({ page, openApp }) => {
+  await openApp('/pages/share/redirect?invite_code=K8Q2ZP')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-test="home"]')).toBeVisible()
+  const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`))
+  expect(stored.filter((entry) => entry.includes('K8Q2ZP') || entry.startsWith('scan_invite_code'))).toEqual([])
+})
+
+test('the payment hand-over page opens empty', async ({ page, openApp }) => {
+  await openApp('/pages/auth-transfer/auth-transfer')
+  await waitForScreen(page, 'pages/auth-transfer/auth-transfer')
+  await expect(visibleScreen(page, 'pages/auth-transfer/auth-transfer')).toHaveText('')
+  await expectNoSeriousViolations(page)
+})

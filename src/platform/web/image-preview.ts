@@ -1,0 +1,82 @@
+import { createApp, h, ref } from 'vue'
+import { Icon } from 'vant/es/icon'
+import { ImagePreview } from 'vant/es/image-preview'
+
+/**
+ * Full-screen pictures, as the phone hosts show them: swipe between them, pinch to zoom, tap to
+ * close. Mounted per call like the action sheet, so that it can carry what the kit's one-call form
+ * leaves out: a named dialog that takes the focus and gives it back, named pictures and close
+ * controls, and Escape to close.
+ */
+const CLOSE_STYLE = {
+  position: 'fixed',
+  top: '8px',
+  right: '8px',
+  zIndex: '2',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '44px',
+  height: '44px',
+  padding: '0',
+  border: 'none',
+  borderRadius: '22px',
+  background: 'rgba(0, 0, 0, 0.45)',
+  color: '#fff',
+  fontSize: '22px',
+  cursor: 'pointer',
+}
+
+export function openImagePreview(urls: string[], current: number): void {
+  const container = document.createElement('div')
+  document.body.appendChild(container)
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const show = ref(false)
+  const close = () => {
+    show.value = false
+  }
+  const nameOf = (src: string) => (urls.length > 1 ? `图片 ${urls.indexOf(src) + 1}/${urls.length}` : '图片')
+
+  const app = createApp({
+    setup() {
+      return () =>
+        h(
+          ImagePreview,
+          {
+            show: show.value,
+            images: urls,
+            startPosition: current,
+            closeable: false,
+            // Falls through to the dialog element: its name, and the focus it takes when it opens.
+            'aria-label': '图片预览',
+            tabindex: 0,
+            // The overlay closes the preview when tapped, so it is a control with a name.
+            overlayProps: { 'aria-label': '关闭图片预览' },
+            onKeydown: (event: KeyboardEvent) => {
+              if (event.key === 'Escape') close()
+            },
+            'onUpdate:show': (value: boolean) => {
+              show.value = value
+            },
+            onClosed: () => {
+              app.unmount()
+              container.remove()
+              if (opener?.isConnected) opener.focus()
+            },
+          },
+          {
+            image: ({ src, onLoad, style }: { src: string; onLoad: (event: Event) => void; style: Record<string, string> }) =>
+              h('img', { src, style, alt: nameOf(src), class: 'van-image-preview__image-img', draggable: false, onLoad }),
+            cover: () =>
+              h(
+                'button',
+                { type: 'button', class: 'korvane-preview-close', style: CLOSE_STYLE, 'aria-label': '关闭', onClick: close },
+                h(Icon, { name: 'cross', 'aria-hidden': 'true' }),
+              ),
+          },
+        )
+    },
+  })
+  app.mount(container)
+  show.value = true
+}
