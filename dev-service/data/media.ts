@@ -13,6 +13,7 @@ export const MEDIA_PREFIX = '/oss'
 export const STATIC_BUCKET = 'korvane-static'
 export const VIDEO_BUCKET_PATH = `${MEDIA_PREFIX}/${CLOUD_BUCKET}/`
 export const STATIC_BUCKET_PATH = `${MEDIA_PREFIX}/${STATIC_BUCKET}/`
+export const MATERIAL_BUCKET_PATH = `${MEDIA_PREFIX}/korvane-material/`
 export const SIGNED_URL_LIFETIME_S = 1800
 
 const ASSET_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
@@ -37,6 +38,7 @@ export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
   'topics/1.jpg': jpeg('topic-1.jpg'),
   'topics/2.jpg': jpeg('topic-2.jpg'),
   'topics/3.jpg': jpeg('topic-3.jpg'),
+  'materials/cover.jpg': jpeg('sample-cover.jpg'),
 }
 
 const cache = new Map<string, Promise<Buffer>>()
