@@ -166,6 +166,8 @@ export function useClipMenu() {
   }
 }
 
+export type ClipMenu = ReturnType<typeof useClipMenu>
+
 export interface WindowSize {
   width: number
   height: number

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MEMBER, openEnvelope, pathOf, requestsTo, serve, signIn, toastTitles, type Reply } from '../../composables/ai-work-fixtures'
+import { MEMBER, openEnvelope, pathOf, requestsTo, signIn, toastTitles, type Reply } from '../../composables/ai-work-fixtures'
 import type { DownloadResult, HttpRequestOptions } from '../../platform/types'
 import { createTestApp } from '../../test-support/create-test-app'
 import { createMaterialLibraryScreen } from './library'
