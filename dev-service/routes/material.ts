@@ -20,19 +20,13 @@ import {
 } from '../data/materials'
 import { MATERIAL_BUCKET_PATH, signingKeySlice, signPath, staticUrl } from '../data/media'
 import { DEMO_REFERRER_ID } from '../data/seed'
-import { idOf, originOf } from './creation-input'
+import { idOf, originOf, pageField } from './creation-input'
 import { targetUser } from './user-target'
 import { SCORE_SHORT_CODE, SCORE_SHORT_MSG } from './video'
 
 export const TAKEN_CODE = 10041
 export const TAKEN_MSG = '该素材已被其他用户独占，请选择其他素材'
 const MAX_PAGE_SIZE = 100
-
-function pageField(body: Record<string, unknown>, field: string, max: number): number {
-  const value = body[field]
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) throw new InputError(`${field}须为1到${max}之间的整数`)
-  return value
-}
 
 function clipIdOf(c: Context<AppEnv>): number {
   const id = idOf(c.req.param('videoId'))
