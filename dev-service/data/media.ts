@@ -13,6 +13,7 @@ export const MEDIA_PREFIX = '/oss'
 export const STATIC_BUCKET = 'korvane-static'
 export const VIDEO_BUCKET_PATH = `${MEDIA_PREFIX}/${CLOUD_BUCKET}/`
 export const STATIC_BUCKET_PATH = `${MEDIA_PREFIX}/${STATIC_BUCKET}/`
+export const MATERIAL_BUCKET_PATH = `${MEDIA_PREFIX}/korvane-material/`
 export const SIGNED_URL_LIFETIME_S = 1800
 
 const ASSET_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
@@ -44,6 +45,7 @@ export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
   'tutorials/material.svg': svg('tutorial-material.svg'),
   'tutorials/quick-start.jpg': SAMPLE_COVER,
   'tutorials/quick-start.webm': SAMPLE_VIDEO,
+  'materials/cover.jpg': jpeg('sample-cover.jpg'),
 }
 
 const cache = new Map<string, Promise<Buffer>>()

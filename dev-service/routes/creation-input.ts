@@ -49,3 +49,10 @@ export function queryInteger(raw: string | undefined, field: string, min: number
 export function originOf(url: string): string {
   return new URL(url).origin
 }
+
+/** A paging field of a list request: a whole number from 1 to `max`. */
+export function pageField(body: Record<string, unknown>, field: string, max: number): number {
+  const value = body[field]
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) throw new InputError(`${field}须为1到${max}之间的整数`)
+  return value
+}

@@ -14,6 +14,7 @@ import { uploadArea } from './upload'
 import { currencyArea } from './currency'
 import { walletArea } from './wallet'
 import { helpArea } from './help'
+import { materialArea } from './material'
 
 export const defaultAreas: readonly Area[] = [
   configArea,
@@ -30,4 +31,5 @@ export const defaultAreas: readonly Area[] = [
   currencyArea,
   walletArea,
   helpArea,
+  materialArea,
 ]

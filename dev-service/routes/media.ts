@@ -12,6 +12,7 @@ import type { AppEnv } from '../core/app-env'
 import type { Area } from '../core/context'
 import {
   checkSignature,
+  MATERIAL_BUCKET_PATH,
   readAsset,
   SAMPLE_COVER,
   SAMPLE_VIDEO,
@@ -21,8 +22,10 @@ import {
   VIDEO_BUCKET_PATH,
   type Asset,
 } from '../data/media'
+import { clipByObjectKey } from '../data/materials'
 import { finishedByObjectKey } from '../data/videos'
 
+const CLIP_KEY = /^clips\/\d{1,12}-[A-Za-z0-9_-]{12}\.webm$/
 const OBJECT_KEY = /^videos\/\d{1,12}\/\d{1,12}-[A-Za-z0-9_-]{12}\.webm$/
 const SNAPSHOT = /^video\/snapshot(,[a-z]_[A-Za-z0-9]+)*$/
 const RANGE = /^bytes=(\d*)-(\d*)$/
@@ -103,6 +106,16 @@ export const mediaArea: Area = {
       // Only the cover snapshot is offered; any other processing is refused rather than ignored.
       if (!SNAPSHOT.test(process) || !process.includes(',f_jpg')) return refuse(c, 400, '不支持的处理参数')
       return serveAsset(c, SAMPLE_COVER, 'private, max-age=3600')
+    })
+
+    // Stock clips are only ever handed out signed: a clip's address must stop working once it expires.
+    app.get(`${MATERIAL_BUCKET_PATH}*`, (c) => {
+      const objectKey = c.req.path.slice(MATERIAL_BUCKET_PATH.length)
+      if (!CLIP_KEY.test(objectKey) || !clipByObjectKey(store, objectKey)) return refuse(c, 404, '文件不存在')
+      const check = checkSignature(store.get(signingKeySlice), c.req.path, c.req.query('Expires'), c.req.query('Signature'), clock.now())
+      if (check === 'forged') return refuse(c, 403, '签名无效')
+      if (check === 'expired') return refuse(c, 403, '链接已过期')
+      return serveAsset(c, SAMPLE_VIDEO, 'private, no-cache')
     })
   },
 }

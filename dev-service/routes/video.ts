@@ -15,7 +15,7 @@ import {
   settleVideos,
   startVideo,
 } from '../data/videos'
-import { idList, idOf, oneOf, originOf, requiredText } from './creation-input'
+import { idList, idOf, oneOf, originOf, pageField, requiredText } from './creation-input'
 
 /** Refusal codes of the create operation; neither is one the client takes for a lost sign-in. */
 export const GENERATE_LIMIT_CODE = 10031
@@ -25,12 +25,6 @@ const MAX_TITLE = 100
 const MAX_COPY = 10_000
 const MAX_PAGE_SIZE = 100
 const VOICE_IDS = VOICE_OPTIONS.map((voice) => String(voice.huashengVoiceId))
-
-function pageField(body: Record<string, unknown>, field: string, max: number): number {
-  const value = body[field]
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) throw new InputError(`${field}须为1到${max}之间的整数`)
-  return value
-}
 
 function queryId(c: Context<AppEnv>): number {
   const id = idOf(c.req.query('id'))

@@ -76,6 +76,14 @@ export function passesModelAccessGate(app: AppParts, record: unknown): boolean {
   return false
 }
 
+/** Enough credits for one job, else "算力不足，请先充值" and the recharge screen. */
+export function passesCredits(app: AppParts, record: UserRecord | null | undefined): boolean {
+  if (hasEnoughCredits(record, jobCostOf(record))) return true
+  toast(app, NOT_ENOUGH_CREDITS)
+  pushLater(app.navigator, RECHARGE_ROUTE, FOLLOW_UP_DELAY_MS)
+  return false
+}
+
 export interface GenerationLimitDialog {
   readonly visible: Readonly<Ref<boolean>>
   readonly figures: Readonly<Ref<LimitFigures>>
@@ -253,14 +261,6 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     return true
   }
 
-  function creditsSuffice(): boolean {
-    const record = currentRecord()
-    if (hasEnoughCredits(record, jobCostOf(record))) return true
-    toast(app, NOT_ENOUGH_CREDITS)
-    pushLater(app.navigator, RECHARGE_ROUTE, FOLLOW_UP_DELAY_MS)
-    return false
-  }
-
   async function passes(check: JobCheck, copy: string, title: string): Promise<boolean> {
     switch (check) {
       case 'form':
@@ -276,7 +276,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
       case 'generationLimit':
         return passesGenerationLimit(currentRecord(), limitDialog)
       case 'credits':
-        return creditsSuffice()
+        return passesCredits(app, currentRecord())
     }
   }
 
