@@ -37,4 +37,14 @@ describe('code table texts', () => {
   ])('rejection: %s', (_name, rejection, text) => {
     expect(rejectionText(table, rejection)).toBe(text)
   })
+
+  it.each([
+    ['network', { errMsg: 'request:fail timeout' }, '保存失败'],
+    ['worded message', new Error('该手机号已注册'), '保存失败'],
+    ['service body still read', { statusCode: 400, data: { code: 1, msg: '昵称过长' } }, '昵称过长'],
+    ['service body without words', { statusCode: 500, data: { code: 500 } }, '保存失败'],
+  ])('a table with its own failed-request text: %s', (_name, rejection, text) => {
+    const own: CodeTable = { codes: {}, otherAnswer: '保存失败', otherRejected: '保存失败', noCode: '保存失败', keywords: [], failedRequest: '保存失败' }
+    expect(rejectionText(own, rejection)).toBe(text)
+  })
 })

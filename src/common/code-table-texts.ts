@@ -28,6 +28,11 @@ export interface CodeTable {
   noCode: string
   /** A network rejection whose own message contains one of these is already worded for the user. */
   keywords: readonly string[]
+  /**
+   * Set by screens that word every rejection without a service body as one failure of their own
+   * ("保存失败"); absent, such a rejection reads as the network or time-out text (or a worded message).
+   */
+  failedRequest?: string
 }
 
 const textField = (record: Record<string, unknown>, name: string): string => {
@@ -96,6 +101,7 @@ export function rejectionText(table: CodeTable, rejection: unknown): string {
   if (isEmptyAnswer(rejection)) return NO_ANSWER_TEXT
   const body = bodyOfRejection(rejection)
   if (body) return bodyText(table, body, 'rejected')
+  if (table.failedRequest !== undefined) return table.failedRequest
   const { errMsg, message } = describeFailure(rejection)
   if (errMsg) return errMsg.includes('timeout') ? TIMEOUT_TEXT : NETWORK_TEXT
   if (message && table.keywords.some((keyword) => message.includes(keyword))) return message
