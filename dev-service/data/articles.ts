@@ -2,6 +2,7 @@
  * Articles of the service: the legal texts the account screens link to and the help articles a
  * home banner opens. One slice holds both, since one detail request serves every article.
  */
+import { DEACTIVATION_AGREEMENT_HTML, DEACTIVATION_AGREEMENT_ID } from './deactivation'
 import { defineSlice, type Store } from './store'
 
 export interface Article {
@@ -66,6 +67,7 @@ const GETTING_STARTED_HTML = `<h2>三步做出第一条视频</h2>
 
 function seedArticles(): Map<number, Article> {
   const articles: Article[] = [
+    { articleId: DEACTIVATION_AGREEMENT_ID, title: '注销账号协议', author: COMPANY, contentHtml: DEACTIVATION_AGREEMENT_HTML },
     { articleId: USER_AGREEMENT_ARTICLE_ID, title: '用户协议', author: COMPANY, contentHtml: USER_AGREEMENT_HTML },
     { articleId: PRIVACY_POLICY_ARTICLE_ID, title: '隐私政策', author: COMPANY, contentHtml: PRIVACY_POLICY_HTML },
     { articleId: MEMBER_SERVICE_ARTICLE_ID, title: '会员服务协议', author: COMPANY, contentHtml: MEMBER_SERVICE_HTML },

@@ -28,8 +28,11 @@ const keyOf = (purpose: string, phone: string) => `${purpose}:${phone}`
 
 export type SmsIssue = { status: 'sent'; entry: SmsEntry } | { status: 'too-soon'; waitSeconds: number }
 
-/** A fresh 6-digit code for the phone, unless one went to it for this purpose within the resend guard. */
-export function issueSmsCode(store: Store, now: number, purpose: string, phone: string): SmsIssue {
+/**
+ * A fresh code of `digits` digits (6 unless the screen that asks for it takes fewer) for the phone,
+ * unless one went to it for this purpose within the resend guard.
+ */
+export function issueSmsCode(store: Store, now: number, purpose: string, phone: string, digits = 6): SmsIssue {
   const entries = store.get(smsSlice)
   const previous = entries.get(keyOf(purpose, phone))
   if (previous && now - previous.sentAt < SMS_RESEND_MS) {
@@ -38,7 +41,7 @@ export function issueSmsCode(store: Store, now: number, purpose: string, phone: 
   const entry: SmsEntry = {
     purpose,
     phone,
-    code: String(randomInt(1_000_000)).padStart(6, '0'),
+    code: String(randomInt(10 ** digits)).padStart(digits, '0'),
     sentAt: now,
     expiresAt: now + SMS_CODE_LIFETIME_MS,
     used: false,
