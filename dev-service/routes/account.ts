@@ -88,7 +88,7 @@ export const accountArea: Area = {
     // ---- registration ------------------------------------------------------------------------
 
     app.post('/api/app/users/sms/register', async (c) => {
-      await context.readPlainBody(c)
+      asRecord(await context.readPlainBody(c))
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
       if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, '该手机号已注销，无法再次注册')
@@ -123,7 +123,7 @@ export const accountArea: Area = {
     // ---- password reset ----------------------------------------------------------------------
 
     app.post('/api/app/users/sms/forgot-password', async (c) => {
-      await context.readPlainBody(c)
+      asRecord(await context.readPlainBody(c))
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
       if (!findUserByPhone(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_UNKNOWN, '手机号不存在，请先注册')
@@ -160,7 +160,7 @@ export const accountArea: Area = {
     })
 
     app.post('/api/app/users/sms/transfer-bind-phone', context.requireUser, async (c) => {
-      await context.readPlainBody(c)
+      asRecord(await context.readPlainBody(c))
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
       if (params().enableTransfer !== 1) return fail(c, 403, '暂未开放账号迁移')
@@ -240,7 +240,7 @@ export const accountArea: Area = {
 
     app.post('/api/app/users/sms/deactivation', context.requireUser, async (c) => {
       // Nothing travels in the body, but a malformed one is still refused rather than ignored.
-      await context.readPlainBody(c)
+      asRecord(await context.readPlainBody(c))
       const user = c.var.user
       if (!hasPhone(user)) return fail(c, ACCOUNT_CODE.NO_PHONE, '请先绑定手机号')
       return sendCode(c, SMS_PURPOSE.deactivation, user.phone, SHORT_CODE_DIGITS)
