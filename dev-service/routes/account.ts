@@ -239,8 +239,9 @@ export const accountArea: Area = {
     app.get('/api/app/aconfig/deactivation-agreement', (c) => succeed(c, DEACTIVATION_AGREEMENT_ID))
 
     app.post('/api/app/users/sms/deactivation', context.requireUser, async (c) => {
-      // Nothing travels in the body, but a malformed one is still refused rather than ignored.
-      asRecord(await context.readPlainBody(c))
+      // The code goes to the bound phone, so nothing travels: a body that carries fields is a client
+      // sending what it should not, and is refused rather than ignored.
+      if (Object.keys(asRecord(await context.readPlainBody(c))).length > 0) throw new InputError('请求参数格式错误')
       const user = c.var.user
       if (!hasPhone(user)) return fail(c, ACCOUNT_CODE.NO_PHONE, '请先绑定手机号')
       return sendCode(c, SMS_PURPOSE.deactivation, user.phone, SHORT_CODE_DIGITS)
