@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_TEXT, NO_ANSWER_TEXT, TIMEOUT_TEXT, answerText, rejectionText, type CodeTable } from './code-table-texts'
+import { NETWORK_TEXT, NO_ANSWER_TEXT, TIMEOUT_TEXT, answerText, rejectionText, singleTextTable, type CodeTable } from './code-table-texts'
 
 const table: CodeTable = {
   codes: {
@@ -44,7 +44,6 @@ describe('code table texts', () => {
     ['service body still read', { statusCode: 400, data: { code: 1, msg: '昵称过长' } }, '昵称过长'],
     ['service body without words', { statusCode: 500, data: { code: 500 } }, '保存失败'],
   ])('a table with its own failed-request text: %s', (_name, rejection, text) => {
-    const own: CodeTable = { codes: {}, otherAnswer: '保存失败', otherRejected: '保存失败', noCode: '保存失败', keywords: [], failedRequest: '保存失败' }
-    expect(rejectionText(own, rejection)).toBe(text)
+    expect(rejectionText(singleTextTable('保存失败'), rejection)).toBe(text)
   })
 })

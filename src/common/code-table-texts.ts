@@ -107,3 +107,8 @@ export function rejectionText(table: CodeTable, rejection: unknown): string {
   if (message && table.keywords.some((keyword) => message.includes(keyword))) return message
   return NETWORK_TEXT
 }
+
+/** The table of a screen that has one text for every failure of an operation, after the service's own `msg`. */
+export function singleTextTable(text: string): CodeTable {
+  return { codes: {}, otherAnswer: text, otherRejected: text, noCode: text, keywords: [], failedRequest: text }
+}

@@ -43,6 +43,8 @@ export function createForgotPasswordScreen(app: AppContext) {
   const showConfirmPassword = ref(false)
   const busy = ref(false)
   const sms = useSmsSender(ui, tableSmsOptions(RESET_SMS_TABLE, logger))
+  /** Set when the screen closes: going back then would close whatever screen is on top instead. */
+  let closed = false
 
   /** Busy until the screen has gone back, so a second tap cannot reset (and toast) twice. */
   async function reset(): Promise<void> {
@@ -59,7 +61,7 @@ export function createForgotPasswordScreen(app: AppContext) {
       logger.log('password reset')
       ui.toast({ title: '密码重置成功', icon: 'success' })
       await wait(SUCCESS_SWITCH_DELAY)
-      await app.navigator.back().catch(() => logger.warn('could not go back after the reset'))
+      if (!closed) await app.navigator.back().catch(() => logger.warn('could not go back after the reset'))
     } finally {
       busy.value = false
     }
@@ -85,6 +87,12 @@ export function createForgotPasswordScreen(app: AppContext) {
     sendCode: () => sms.send(() => app.api.user.sendForgotPasswordSms(form.phone), () => checkPhone(form.phone)),
     reset,
     goLogin: () => app.navigator.back(),
+    hooks: {
+      onUnload: () => {
+        closed = true
+        sms.stop()
+      },
+    },
   }
 }
 
