@@ -207,6 +207,14 @@ describe('invite code', () => {
     expect(screen.invite.status).toBe('')
   })
 
+  it('a refused pre-filled code is unlocked and shown even with module sj hidden, so it can be fixed or cleared', async () => {
+    vi.useFakeTimers()
+    const { screen } = await setup({ hidden: ['sj'], stored: { scan_invite_code: 'STALE1' }, routes: { [`${PATHS.validate}*`]: answer(0, { valid: false }, '邀请码不存在') } })
+    expect([screen.invite.locked, screen.showInviteField.value]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(500)
+    expect([screen.invite.status, screen.invite.locked, screen.showInviteField.value]).toEqual(['error', false, true])
+  })
+
   it('with module sj hidden and the code mandatory, a pre-filled validated code still registers', async () => {
     vi.useFakeTimers()
     const { screen, service } = await setup({ hidden: ['sj'], forceInviteCode: 1, stored: { scan_invite_code: 'KV0001' } })

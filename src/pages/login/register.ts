@@ -65,7 +65,9 @@ export function createRegisterScreen(app: AppContext) {
 
   const sms = useSmsSender(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger))
   const moduleScreen = useModuleControl(app)
-  const showInviteField = computed(() => moduleScreen.shouldShowModule('sj'))
+  /** A pre-filled code that failed its check: the user must be able to see, fix or clear it. */
+  const prefilledRefused = ref(false)
+  const showInviteField = computed(() => moduleScreen.shouldShowModule('sj') || prefilledRefused.value)
   const invitePlaceholder = computed(() => (inviteMandatory.value ? '请输入推荐人邀请码（必填）' : '请输入推荐人邀请码（选填）'))
 
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', duration })
@@ -87,6 +89,12 @@ export function createRegisterScreen(app: AppContext) {
     invite.status = status
     invite.message = message
     statusCode = code
+    // A locked code that is refused would otherwise block registration for good (it cannot be
+    // cleared, and with the field hidden it cannot even be seen): it is handed to the user instead.
+    if (status === 'error' && invite.locked) {
+      invite.locked = false
+      prefilledRefused.value = true
+    }
   }
 
   async function validateInviteCode(): Promise<void> {
