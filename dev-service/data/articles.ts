@@ -4,6 +4,7 @@
  * detail request serves every article.
  */
 import { staticUrl } from './media'
+import { DEACTIVATION_AGREEMENT_HTML, DEACTIVATION_AGREEMENT_ID } from './deactivation'
 import { defineSlice, type Store } from './store'
 
 export interface Article {
@@ -16,7 +17,7 @@ export interface Article {
 export const USER_AGREEMENT_ARTICLE_ID = 901
 export const PRIVACY_POLICY_ARTICLE_ID = 902
 export const MEMBER_SERVICE_ARTICLE_ID = 903
-export const DEACTIVATION_AGREEMENT_ARTICLE_ID = 904
+export const DEACTIVATION_AGREEMENT_ARTICLE_ID = DEACTIVATION_AGREEMENT_ID
 /** The getting-started guide the home screen's guide banner opens. */
 export const GETTING_STARTED_ARTICLE_ID = 101
 /** The help centre lists this catalogue. */
@@ -60,17 +61,6 @@ const PRIVACY_POLICY_HTML = `<h2>一、我们收集的信息</h2>
 const MEMBER_SERVICE_HTML = `<h2>会员服务协议</h2>
 <p>会员开通后即时生效，有效期自开通之日起计算。会员权益包括激活语言模型、提高视频生成数量、降低视频算力消耗等，以会员页面展示为准。</p>
 <p>会员服务属于虚拟商品，开通后不支持退款，法律另有规定的除外。</p>`
-
-const DEACTIVATION_HTML = `<h2>注销须知</h2>
-<p>注销账号是不可恢复的操作。提交注销前，请确认以下事项：</p>
-<ol>
-<li>账号内的算力、会员权益与钱包余额将一并作废，且无法退还；请先提现或使用完毕。</li>
-<li>文案库、视频库与我的素材中的全部内容将被删除。</li>
-<li>您邀请的好友关系与佣金记录将解除，未结算的佣金不再发放。</li>
-<li>注销后，同一手机号可重新注册，但无法找回原账号的任何数据。</li>
-</ol>
-<h2>验证与生效</h2>
-<p>为确认是您本人操作，注销需要向绑定手机发送短信验证码。验证通过并最终确认后立即生效。</p>`
 
 const GETTING_STARTED_HTML = `<h2>三步做出第一条视频</h2>
 <p><img src="${STATIC}help/steps.svg" alt="写文案、生成视频、保存作品三个步骤"></p>
@@ -138,10 +128,10 @@ const ACCOUNT_HTML = `<h2>登录方式</h2>
 
 function seedArticles(): Map<number, Article> {
   const articles: Article[] = [
+    { articleId: DEACTIVATION_AGREEMENT_ID, title: '注销账号协议', author: COMPANY, contentHtml: DEACTIVATION_AGREEMENT_HTML },
     { articleId: USER_AGREEMENT_ARTICLE_ID, title: '用户协议', author: COMPANY, contentHtml: USER_AGREEMENT_HTML },
     { articleId: PRIVACY_POLICY_ARTICLE_ID, title: '隐私政策', author: COMPANY, contentHtml: PRIVACY_POLICY_HTML },
     { articleId: MEMBER_SERVICE_ARTICLE_ID, title: '会员服务协议', author: COMPANY, contentHtml: MEMBER_SERVICE_HTML },
-    { articleId: DEACTIVATION_AGREEMENT_ARTICLE_ID, title: '账号注销协议', author: COMPANY, contentHtml: DEACTIVATION_HTML },
     { articleId: GETTING_STARTED_ARTICLE_ID, title: '新手入门指南', author: COMPANY, contentHtml: GETTING_STARTED_HTML },
     { articleId: 102, title: '写出爆款文案的三个要点', author: 'Korvane 运营', contentHtml: COPYWRITING_HTML },
     { articleId: 103, title: '算力与会员权益说明', author: 'Korvane 运营', contentHtml: CREDITS_HTML },

@@ -28,7 +28,10 @@ const keyOf = (purpose: string, phone: string) => `${purpose}:${phone}`
 
 export type SmsIssue = { status: 'sent'; entry: SmsEntry } | { status: 'too-soon'; waitSeconds: number }
 
-/** A fresh code (6 digits unless told) for the phone, unless one went to it for this purpose within the resend guard. */
+/**
+ * A fresh code of `digits` digits (6 unless the screen that asks for it takes fewer) for the phone,
+ * unless one went to it for this purpose within the resend guard.
+ */
 export function issueSmsCode(store: Store, now: number, purpose: string, phone: string, digits = 6): SmsIssue {
   const entries = store.get(smsSlice)
   const previous = entries.get(keyOf(purpose, phone))

@@ -103,3 +103,8 @@ export function toUserRecord(store: Store, row: UserRow): Record<string, unknown
     parentUserWechatQrCode: parent?.wechatQrCode ?? '',
   }
 }
+
+/** The account leaves the store; the rows that named it as referrer keep the id, as after a real deletion. */
+export function removeUser(store: Store, userId: number): void {
+  store.get(usersSlice).delete(userId)
+}

@@ -58,7 +58,7 @@ describe('help catalogue', () => {
     const { body } = await call(service, '/api/app/aconfig/deactivation-agreement')
     expect(body.code).toBe(0)
     const detail = await call(service, `/support/article/user/detail/${String(body.data)}`)
-    expect(detail.body).toMatchObject({ code: 0, data: { title: '账号注销协议' } })
+    expect(detail.body).toMatchObject({ code: 0, data: { title: '注销账号协议' } })
   })
 })
 

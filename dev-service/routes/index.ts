@@ -15,6 +15,7 @@ import { currencyArea } from './currency'
 import { walletArea } from './wallet'
 import { helpArea } from './help'
 import { materialArea } from './material'
+import { accountArea } from './account'
 
 export const defaultAreas: readonly Area[] = [
   configArea,
@@ -32,4 +33,5 @@ export const defaultAreas: readonly Area[] = [
   walletArea,
   helpArea,
   materialArea,
+  accountArea,
 ]

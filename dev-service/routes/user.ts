@@ -2,12 +2,14 @@
 import type { Area } from '../core/context'
 import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
+import { isDeactivated } from '../data/deactivation'
 import { verifyPassword } from '../data/passwords'
 import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/users'
 
 // One answer for an unknown phone and a wrong password: the sign-in must not reveal which
 // numbers have accounts.
 const LOGIN_REFUSED_MSG = '账号或密码错误'
+const ACCOUNT_NOT_FOUND = 10001
 const INVITE_CODE_RULE = /^[A-Za-z0-9]{1,20}$/
 
 export const userArea: Area = {
@@ -21,6 +23,8 @@ export const userArea: Area = {
       if (!password) throw new InputError('请输入密码')
       if (password.length < 6 || password.length > 20) throw new InputError('密码长度为6-20位')
 
+      // A closed account is gone for good, and says so: there is nothing left to guess a password of.
+      if (isDeactivated(context.store, phone)) return fail(c, ACCOUNT_NOT_FOUND, '账号不存在或已注销')
       const user = findUserByPhone(context.store, phone)
       const matches = await verifyPassword(password, user?.passwordHash)
       if (!user || !matches) return fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)

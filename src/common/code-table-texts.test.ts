@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_TEXT, NO_ANSWER_TEXT, TIMEOUT_TEXT, answerText, rejectionText, type CodeTable } from './code-table-texts'
+import { NETWORK_TEXT, NO_ANSWER_TEXT, TIMEOUT_TEXT, answerText, rejectionText, singleTextTable, type CodeTable } from './code-table-texts'
 
 const table: CodeTable = {
   codes: {
@@ -36,5 +36,14 @@ describe('code table texts', () => {
     ['other message', new Error('boom'), NETWORK_TEXT],
   ])('rejection: %s', (_name, rejection, text) => {
     expect(rejectionText(table, rejection)).toBe(text)
+  })
+
+  it.each([
+    ['network', { errMsg: 'request:fail timeout' }, '保存失败'],
+    ['worded message', new Error('该手机号已注册'), '保存失败'],
+    ['service body still read', { statusCode: 400, data: { code: 1, msg: '昵称过长' } }, '昵称过长'],
+    ['service body without words', { statusCode: 500, data: { code: 500 } }, '保存失败'],
+  ])('a table with its own failed-request text: %s', (_name, rejection, text) => {
+    expect(rejectionText(singleTextTable('保存失败'), rejection)).toBe(text)
   })
 })

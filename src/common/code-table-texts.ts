@@ -28,6 +28,11 @@ export interface CodeTable {
   noCode: string
   /** A network rejection whose own message contains one of these is already worded for the user. */
   keywords: readonly string[]
+  /**
+   * Set by screens that word every rejection without a service body as one failure of their own
+   * ("保存失败"); absent, such a rejection reads as the network or time-out text (or a worded message).
+   */
+  failedRequest?: string
 }
 
 const textField = (record: Record<string, unknown>, name: string): string => {
@@ -96,8 +101,14 @@ export function rejectionText(table: CodeTable, rejection: unknown): string {
   if (isEmptyAnswer(rejection)) return NO_ANSWER_TEXT
   const body = bodyOfRejection(rejection)
   if (body) return bodyText(table, body, 'rejected')
+  if (table.failedRequest !== undefined) return table.failedRequest
   const { errMsg, message } = describeFailure(rejection)
   if (errMsg) return errMsg.includes('timeout') ? TIMEOUT_TEXT : NETWORK_TEXT
   if (message && table.keywords.some((keyword) => message.includes(keyword))) return message
   return NETWORK_TEXT
+}
+
+/** The table of a screen that has one text for every failure of an operation, after the service's own `msg`. */
+export function singleTextTable(text: string): CodeTable {
+  return { codes: {}, otherAnswer: text, otherRejected: text, noCode: text, keywords: [], failedRequest: text }
 }

@@ -45,4 +45,13 @@ describe('OssUpload', () => {
     expect(platform.previews).toEqual([{ urls: ['https://oss.example/b.jpg'], current: 0 }])
     expect(platform.http.uploads).toEqual([])
   })
+
+  it('is a button named after its purpose, starting with what the empty box shows', async () => {
+    const { wrapper } = mountUpload({ placeholder: '上传', label: '头像' })
+    expect(wrapper.find('button').attributes('aria-label')).toBe('上传头像')
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('button').attributes('aria-label')).toBe('头像')
+    expect(wrapper.find('[data-test="oss-upload-preview"]').attributes('aria-label')).toBe('查看大图')
+  })
 })

@@ -27,29 +27,25 @@ import {
   type FailureToast,
   type SocialMethod,
 } from './login-errors'
+import { openAgreementLink, type AgreementType } from './open-agreement'
+
+export { AGREEMENT_ROUTE, type AgreementType } from './open-agreement'
 
 const logger = createLogger('[登录]')
 
 export type SignInMethod = 'password' | SocialMethod
 export type LoginLayout = 'douyin' | 'apple' | 'full'
-export type AgreementType = 'terms' | 'privacy'
 
 export const PERSONAL_CENTRE_TAB = '/pages/user/user'
 export const HOME_TAB = '/pages/index/index'
 export const REGISTER_ROUTE = '/pages/login/register'
 export const FORGOT_PASSWORD_ROUTE = '/pages/login/forgot-password'
-export const AGREEMENT_ROUTE = '/pages/agreement/detail'
 /** Long enough to read "登录成功" before the tab changes. */
 export const SUCCESS_SWITCH_DELAY = 1500
 export const VERSION_CHECK_TAG = 'login'
 /** Distance of the back arrow below the status bar, outside the WeChat host. */
 export const BACK_ARROW_GAP = 10
 export const BACK_ARROW_HEIGHT = 32
-
-const AGREEMENT_FIELDS: Record<AgreementType, { field: string; missing: string }> = {
-  terms: { field: 'userAgreementArticleId', missing: '用户协议配置未找到' },
-  privacy: { field: 'privacyPolicyArticleId', missing: '隐私政策配置未找到' },
-}
 
 /** The operator types this list by hand: "2026.3.6, 2026.3.7,," is as good as "2026.3.6,2026.3.7". */
 export function parseVersionList(value: unknown): string[] {
@@ -58,11 +54,6 @@ export function parseVersionList(value: unknown): string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '')
-}
-
-function articleIdOf(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return typeof value === 'string' ? value.trim() : ''
 }
 
 /** A host refusal in the shape the failure texts read: the host's own failure text, and maybe our words for it. */
@@ -356,26 +347,7 @@ export function createLoginScreen(app: AppContext) {
     closeAgreementDialog()
   }
 
-  async function openAgreement(type: AgreementType): Promise<void> {
-    const { field, missing } = AGREEMENT_FIELDS[type]
-    ui.showLoading({ title: '加载中...' })
-    let body: ResponseBody | null | undefined
-    try {
-      body = await app.api.help.getAgreementConfig()
-    } catch (error) {
-      ui.hideLoading()
-      logger.warn('agreement configuration unavailable:', summarise(error))
-      toast('加载失败')
-      return
-    }
-    ui.hideLoading()
-    const articleId = body?.code === 0 && isRecord(body.data) ? articleIdOf(body.data[field]) : ''
-    if (!articleId) {
-      toast(missing)
-      return
-    }
-    await app.navigator.push(`${AGREEMENT_ROUTE}?articleId=${encodeURIComponent(articleId)}&type=${type}`)
-  }
+  const openAgreement = (type: AgreementType): Promise<void> => openAgreementLink(app, type)
 
   // ---- lifecycle -------------------------------------------------------------------------------
 

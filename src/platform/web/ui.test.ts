@@ -47,6 +47,16 @@ describe('web ui', () => {
     expect(await second).toBe('confirm')
   })
 
+  it('names a dialog by its title, so it is announced as more than "dialog"', async () => {
+    const ui = createWebUi({ openLink: vi.fn() })
+    const answer = ui.modal({ title: '确认注销', content: '账号注销后将无法恢复，确定要继续吗?', confirmText: '确定注销' })
+    await settle()
+    const dialog = Array.from(document.querySelectorAll('.van-dialog')).at(-1)
+    expect([dialog?.getAttribute('aria-label'), dialog?.hasAttribute('aria-labelledby')]).toEqual(['确认注销', false])
+    click('.van-dialog__confirm')
+    expect(await answer).toBe('confirm')
+  })
+
   it('renders consent links as text and opens them through the browser hand-off', async () => {
     const openLink = vi.fn()
     const ui = createWebUi({ openLink })

@@ -1,4 +1,4 @@
-import { h, type VNode } from 'vue'
+import { h, nextTick, type VNode } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog/types'
@@ -11,6 +11,33 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 
 /** Matches the phone hosts: our "toast, then navigate 1500 ms later" flows are timed to it. */
 const DEFAULT_TOAST_MS = 1500
+
+/**
+ * The kit draws a toast as a popup, which is an unnamed dialog to assistive technology. A toast is a
+ * status message that takes no focus: it is announced as one once the kit has drawn it.
+ */
+function announceToastAsStatus(): void {
+  void nextTick(() => {
+    for (const element of document.querySelectorAll('.van-toast')) {
+      element.setAttribute('role', 'status')
+      element.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
+/**
+ * The kit points the dialog's aria-labelledby at its title text instead of an element id, so the
+ * dialog has no name. It is named by its title directly once drawn.
+ */
+function nameDialog(name: string): void {
+  if (!name) return
+  void nextTick(() => {
+    for (const element of document.querySelectorAll('.van-dialog')) {
+      element.removeAttribute('aria-labelledby')
+      element.setAttribute('aria-label', name)
+    }
+  })
+}
 
 export interface WebUiOptions {
   /** Consent links leave the app through this (the system browser). */
@@ -63,16 +90,18 @@ export function createWebUi(options: WebUiOptions): Ui {
   }
 
   const openDialog = (dialog: DialogOptions): Promise<ModalResult> =>
-    inTurn(() =>
-      showDialog({
+    inTurn(() => {
+      const shown = showDialog({
         // A browser back press must not close the dialog without an answer: the promise would never settle.
         closeOnPopstate: false,
         ...dialog,
-      }).then(
+      })
+      nameDialog(dialog.title || (typeof dialog.message === 'string' ? dialog.message : ''))
+      return shown.then(
         () => 'confirm' as const,
         () => 'cancel' as const,
-      ),
-    )
+      )
+    })
 
   return {
     toast({ title, icon = 'none', duration }) {
@@ -84,6 +113,7 @@ export function createWebUi(options: WebUiOptions): Ui {
         forbidClick: false,
         wordBreak: 'break-word',
       })
+      announceToastAsStatus()
     },
     hideToast() {
       if (showing !== 'toast') return
@@ -104,6 +134,7 @@ export function createWebUi(options: WebUiOptions): Ui {
     showLoading({ title, mask }) {
       showing = 'loading'
       showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
+      announceToastAsStatus()
     },
     hideLoading() {
       if (showing !== 'loading') return

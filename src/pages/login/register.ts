@@ -1,0 +1,293 @@
+/**
+ * Registration: phone, SMS code and password, maybe tied to an inviter's code, behind the same
+ * agreement checkbox as the sign-in screen. A new account is signed in by storing its token and
+ * lands on the personal centre tab.
+ */
+import { computed, reactive, ref, watch } from 'vue'
+import type { AppContext } from '../../app/context'
+import { checkPhone, firstFailing, hasLetterAndDigit, isPasswordLength, normalisePhoneInput, type FormRule } from '../../common/account-rules'
+import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
+import { NETWORK_TEXT } from '../../common/code-table-texts'
+import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
+import { createLogger } from '../../common/logger'
+import { isNonEmptyText, isRecord } from '../../common/storage-key'
+import { useModuleControl } from '../../composables/useModuleControl'
+import { useSmsSender } from '../../composables/useSmsSender'
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
+import { requestWithTable, tableSmsOptions } from './account-request'
+import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
+import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
+import { openAgreementLink, type AgreementType } from './open-agreement'
+
+const logger = createLogger('[注册]')
+
+/** After the invite field loses focus, and after a pre-filled code arrives. */
+export const INVITE_VALIDATION_DELAY = 500
+const INVITE_TOAST_MS = 2000
+
+export type InviteStatus = '' | 'validating' | 'success' | 'error'
+
+export interface RegisterForm {
+  phone: string
+  password: string
+  confirmPassword: string
+  inviterCode: string
+  smsCode: string
+}
+
+/** After the phone checks, in order. */
+export const REGISTER_RULES: readonly FormRule<RegisterForm>[] = [
+  [(form) => !form.smsCode, '请输入验证码'],
+  [(form) => !form.password, '请输入密码'],
+  [(form) => !isPasswordLength(form.password), '密码长度为6-20位'],
+  [(form) => !hasLetterAndDigit(form.password), '密码必须包含数字和字母'],
+  [(form) => !form.confirmPassword, '请确认密码'],
+  [(form) => form.confirmPassword !== form.password, '两次输入的密码不一致'],
+]
+
+/** The first problem of the form in the order the user is told; '' when it may be sent. */
+export function checkRegisterForm(form: RegisterForm): string {
+  return checkPhone(form.phone) || firstFailing(form, REGISTER_RULES)
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function createRegisterScreen(app: AppContext) {
+  const { storage, ui } = app.platform
+
+  const form = reactive<RegisterForm>({ phone: '', password: '', confirmPassword: '', inviterCode: '', smsCode: '' })
+  const showPassword = ref(false)
+  const showConfirmPassword = ref(false)
+  const agreed = ref(false)
+  const inviteMandatory = ref(false)
+  const invite = reactive({ status: '' as InviteStatus, message: '', locked: false })
+  const busy = ref(false)
+
+  const sms = useSmsSender(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger))
+  const moduleScreen = useModuleControl(app)
+  /** A pre-filled code that failed its check: the user must be able to see, fix or clear it. */
+  const prefilledRefused = ref(false)
+  const showInviteField = computed(() => moduleScreen.shouldShowModule('sj') || prefilledRefused.value)
+  const invitePlaceholder = computed(() => (inviteMandatory.value ? '请输入推荐人邀请码（必填）' : '请输入推荐人邀请码（选填）'))
+
+  const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', duration })
+
+  // ---- invite code -----------------------------------------------------------------------------
+
+  let pendingValidation: ReturnType<typeof setTimeout> | undefined
+  /** Bumped by every validation and edit, so an answer about an older code is dropped. */
+  let validationRound = 0
+  /** The code the shown status speaks about. */
+  let statusCode = ''
+
+  const cancelPendingValidation = () => {
+    if (pendingValidation !== undefined) clearTimeout(pendingValidation)
+    pendingValidation = undefined
+  }
+
+  const setStatus = (status: InviteStatus, message: string, code: string) => {
+    invite.status = status
+    invite.message = message
+    statusCode = code
+    // A locked code that is refused would otherwise block registration for good (it cannot be
+    // cleared, and with the field hidden it cannot even be seen): it is handed to the user instead.
+    if (status === 'error' && invite.locked) {
+      invite.locked = false
+      prefilledRefused.value = true
+    }
+  }
+
+  async function validateInviteCode(): Promise<void> {
+    pendingValidation = undefined
+    const code = form.inviterCode.trim()
+    const round = ++validationRound
+    if (!code) {
+      setStatus('', '', '')
+      return
+    }
+    setStatus('validating', '验证中...', code)
+    try {
+      const body = await app.api.user.validateInviteCode(code)
+      if (round !== validationRound) return
+      const data = isRecord(body?.data) ? body.data : undefined
+      if (body?.code === 0 && data?.valid === true) {
+        const name = typeof data.inviterName === 'string' ? data.inviterName : ''
+        setStatus('success', name ? `推荐人：${name}` : '已验证', code)
+      } else {
+        setStatus('error', (typeof body?.msg === 'string' && body.msg) || '邀请码不存在', code)
+      }
+    } catch {
+      if (round !== validationRound) return
+      logger.warn('invite code validation failed')
+      setStatus('error', NETWORK_TEXT, code)
+    }
+  }
+
+  /** A newer blur replaces the pending one: only the last code the user left is asked about. */
+  function scheduleValidation(): void {
+    cancelPendingValidation()
+    pendingValidation = setTimeout(() => void validateInviteCode(), INVITE_VALIDATION_DELAY)
+  }
+
+  // A verdict belongs to the code it was given for: editing the code takes it (and any answer on
+  // its way) back, so a code changed after its tick cannot register as if it had been checked.
+  watch(
+    () => form.inviterCode,
+    (code) => {
+      if (code.trim() === statusCode) return
+      validationRound += 1
+      setStatus('', '', '')
+    },
+  )
+
+  // ---- actions ---------------------------------------------------------------------------------
+
+  function setAgreed(value: boolean): void {
+    agreed.value = value
+    writeAgreementAccepted(storage, value)
+  }
+
+  function inviteProblem(): string {
+    const code = form.inviterCode.trim()
+    if (code && invite.status !== 'success') return inviteMandatory.value ? '邀请码无效，请检查后重新输入' : '请输入正确的邀请码或清空该字段'
+    if (!code && inviteMandatory.value) return '邀请码为必填项，请填写有效邀请码'
+    return ''
+  }
+
+  function storeSignIn(data: unknown): boolean {
+    if (!isRecord(data) || !isNonEmptyText(data.token)) {
+      logger.warn('registration answer without a token')
+      return false
+    }
+    try {
+      USER_TOKEN_KEY.write(storage, data.token)
+      USER_INFO_KEY.write(storage, data)
+      return true
+    } catch {
+      logger.error('could not store the new sign-in')
+      try {
+        USER_TOKEN_KEY.remove(storage)
+        USER_INFO_KEY.remove(storage)
+      } catch {
+        // Storage refuses everything; nothing half-written can be undone either.
+      }
+      return false
+    }
+  }
+
+  /** Busy from the tap until the tab has changed: a second tap meanwhile would make a second account. */
+  async function register(): Promise<void> {
+    if (busy.value) return
+    if (!agreed.value) {
+      toast('请先阅读并同意用户协议和隐私政策')
+      return
+    }
+    const problem = checkRegisterForm(form)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    const invalidInvite = inviteProblem()
+    if (invalidInvite) {
+      toast(invalidInvite, INVITE_TOAST_MS)
+      return
+    }
+    busy.value = true
+    try {
+      const body = await requestWithTable(ui, REGISTER_TABLE, logger, () =>
+        app.api.user.register({
+          phone: form.phone,
+          smsCode: form.smsCode,
+          password: form.password,
+          confirmPassword: form.confirmPassword,
+          inviterCode: form.inviterCode,
+        }),
+      )
+      if (!body) return
+      if (!storeSignIn(body.data)) {
+        toast(REGISTER_TABLE.noCode, ACCOUNT_FAILURE_TOAST_MS)
+        return
+      }
+      removeScanInviteCode(storage)
+      logger.log('registered and signed in')
+      ui.toast({ title: '注册成功', icon: 'success' })
+      await wait(SUCCESS_SWITCH_DELAY)
+      const switched = await app.navigator.switchTab(PERSONAL_CENTRE_TAB).catch(() => false)
+      if (!switched) logger.warn('could not switch to the personal centre')
+    } finally {
+      busy.value = false
+    }
+  }
+
+  const sendCode = () => sms.send(() => app.api.user.sendRegisterSms(form.phone), () => checkPhone(form.phone))
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  async function loadMandatoryFlag(): Promise<void> {
+    try {
+      const body = await app.api.config.getOperationParams()
+      const value = body?.code === 0 && isRecord(body.data) ? body.data.forceInviteCode : undefined
+      inviteMandatory.value = value === 1 || value === '1'
+    } catch {
+      logger.warn('operation parameters unavailable, invite code optional')
+      inviteMandatory.value = false
+    }
+  }
+
+  async function onLoad(query: Record<string, string> = {}): Promise<void> {
+    agreed.value = readAgreementAccepted(storage)
+    const given = (query.inviteCode ?? '').trim() || readScanInviteCode(storage).trim()
+    if (given) {
+      form.inviterCode = given
+      invite.locked = true
+      scheduleValidation()
+    }
+    await Promise.all([
+      loadMandatoryFlag(),
+      moduleScreen.onMounted().catch(() => logger.warn('module rules unavailable')),
+    ])
+  }
+
+  function onUnload(): void {
+    cancelPendingValidation()
+    validationRound += 1
+    moduleScreen.onUnmounted()
+  }
+
+  return {
+    form,
+    showPassword,
+    showConfirmPassword,
+    agreed,
+    inviteMandatory,
+    invite,
+    busy,
+    showInviteField,
+    invitePlaceholder,
+    codeButtonText: sms.buttonText,
+    codeButtonDisabled: sms.blocked,
+    codeSeconds: sms.seconds,
+
+    setAgreed,
+    setPhone: (text: string) => {
+      form.phone = normalisePhoneInput(text)
+    },
+    togglePassword: () => {
+      showPassword.value = !showPassword.value
+    },
+    toggleConfirmPassword: () => {
+      showConfirmPassword.value = !showConfirmPassword.value
+    },
+    onInviteBlur: () => {
+      if (!invite.locked) scheduleValidation()
+    },
+    sendCode,
+    register,
+    openAgreement: (type: AgreementType) => openAgreementLink(app, type),
+    goLogin: () => app.navigator.back(),
+
+    hooks: { onLoad, onUnload, onShow: () => moduleScreen.onShow().catch(() => logger.warn('module rules refresh failed')) },
+  }
+}
+
+export type RegisterScreen = ReturnType<typeof createRegisterScreen>
