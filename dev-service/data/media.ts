@@ -26,6 +26,7 @@ export interface Asset {
 }
 
 const jpeg = (file: string): Asset => ({ file, type: 'image/jpeg' })
+const png = (file: string): Asset => ({ file, type: 'image/png' })
 
 /** Public name inside the static bucket → file in assets/. */
 export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
@@ -37,6 +38,12 @@ export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
   'topics/1.jpg': jpeg('topic-1.jpg'),
   'topics/2.jpg': jpeg('topic-2.jpg'),
   'topics/3.jpg': jpeg('topic-3.jpg'),
+  'posters/aurora.png': png('poster-aurora.png'),
+  'posters/sunrise.png': png('poster-sunrise.png'),
+  'qrcodes/master.png': png('qr-master.png'),
+  'qrcodes/service-1.png': png('qr-service-1.png'),
+  'qrcodes/service-2.png': png('qr-service-2.png'),
+  'qrcodes/agent.png': png('qr-agent.png'),
 }
 
 const cache = new Map<string, Promise<Buffer>>()

@@ -12,5 +12,8 @@ import { phoneBindingArea } from './phone-binding'
 import { socialLoginArea } from './social-login'
 import { uploadArea } from './upload'
 import { currencyArea } from './currency'
+import { personalArea } from './personal'
+import { teamArea } from './team'
+import { inviteArea } from './invite'
 
-export const defaultAreas: readonly Area[] = [configArea, userArea, contentArea, rewriteArea, videoArea, mediaArea, workControlsArea, agreementArea, phoneBindingArea, socialLoginArea, uploadArea, currencyArea]
+export const defaultAreas: readonly Area[] = [configArea, userArea, contentArea, rewriteArea, videoArea, mediaArea, workControlsArea, agreementArea, phoneBindingArea, socialLoginArea, uploadArea, currencyArea, personalArea, teamArea, inviteArea]
