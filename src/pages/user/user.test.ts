@@ -120,12 +120,15 @@ describe('personal centre: refresh', () => {
     expect(screen.membershipVisible.value).toBe(false)
   })
 
-  it('a failing member request still marks member information as loaded; probes that fail keep their flags', async () => {
-    const { screen } = arrange({ routes: { [MEMBER_INFO]: { fail: 'offline' }, '/api/app/team/subordinates': { code: 500 } } })
+  it('a refused member request still marks member information as loaded; probes that fail keep their flags and say nothing', async () => {
+    const { screen, platform } = arrange({
+      routes: { [MEMBER_INFO]: { code: 500, msg: '' }, '/api/app/team/subordinates': { code: 500 }, '/api/app/withdrawal/record-list': { fail: 'offline' } },
+    })
     await screen.refreshUser()
     expect(screen.memberLoaded.value).toBe(true)
     expect(screen.member.value).toBe(true)
     expect(screen.hasSubordinates.value).toBe(false)
+    expect(platform.ui.toasts).toEqual([])
   })
 
   it('the state check resets the screen within 5 s of the token disappearing, and follows another account', async () => {

@@ -266,9 +266,11 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     })
 
     await refreshMemberInfo()
-    const withdrawals = await probe(() => app.api.wallet.getWithdrawalRecordList({ pageNum: 1, pageSize: 1 }), 'withdrawal record')
+    // Silent: a probe the user never asked for must not toast; the profile answer above already
+    // decided whether the sign-in holds.
+    const withdrawals = await probe(() => app.api.wallet.getWithdrawalRecordList({ pageNum: 1, pageSize: 1 }, { silent: true }), 'withdrawal record')
     if (withdrawals !== null) hasWithdrawalRecords.value = withdrawals
-    const subordinates = await probe(() => app.api.team.getSubordinates({ pageNum: 1, pageSize: 1 }), 'subordinate')
+    const subordinates = await probe(() => app.api.team.getSubordinates({ pageNum: 1, pageSize: 1 }, { silent: true }), 'subordinate')
     if (subordinates !== null) hasSubordinates.value = subordinates
 
     // The record as it now stands in storage, member fields from the member answer included.
