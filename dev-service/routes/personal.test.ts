@@ -59,7 +59,7 @@ describe('contact configurations', () => {
     const token = await signIn(service)
     const profile = (await call(service, '/api/app/users/profile', { token })).body.data as Record<string, string>
     expect(profile.parentUserWechatQrCode).toMatch(/^http:\/\/[^/]+\/oss\/korvane-static\/qrcodes\/master\.png$/)
-    const picture = await service.request(new URL(profile.parentUserWechatQrCode).pathname)
+    const picture = await service.request(new URL(profile.parentUserWechatQrCode ?? '').pathname)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
   })

@@ -198,9 +198,13 @@ describe('personal centre: actions', () => {
       routes: { [PROFILE]: { code: 0, data: { ...PROFILE_DATA, ...fields, memberLevel: member.memberLevel } }, [MEMBER_INFO]: { code: 0, data: member } },
     })
     await screen.refreshUser()
-    await screen.buyCredits()
+    const flow = screen.buyCredits()
+    // A second tap while the first flow runs (up to its navigation) does nothing.
+    const again = screen.buyCredits()
     await vi.advanceTimersByTimeAsync(1500)
+    await Promise.all([flow, again])
     expect(app.navigator.topRoute()).toBe(route)
+    expect(app.navigator.openScreens()).toHaveLength(2)
     expect(toastTitles(platform)).toEqual(toasts)
   })
 

@@ -371,10 +371,32 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     }
   }
 
-  function pushLater(target: string): void {
-    setTimeout(() => {
-      app.navigator.push(target).catch((error: unknown) => logger.warn('navigation failed:', target, error))
-    }, FOLLOW_UP_DELAY_MS)
+  /** The push after a refusal toast; resolves once it has run, so the flow stays busy until then. */
+  function pushLater(target: string): Promise<void> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        app.navigator
+          .push(target)
+          .catch((error: unknown) => logger.warn('navigation failed:', target, error))
+          .finally(resolve)
+      }, FOLLOW_UP_DELAY_MS)
+    })
+  }
+
+  /** One flow of the asset and membership cards at a time, from the tap to its navigation. */
+  const acting = ref(false)
+  function oneAtATime(flow: () => Promise<void>): () => Promise<void> {
+    return async () => {
+      if (acting.value) return
+      acting.value = true
+      try {
+        await flow()
+      } catch (error) {
+        logger.error('action failed:', error)
+      } finally {
+        acting.value = false
+      }
+    }
   }
 
   /** Signed out: the login screen instead, and nothing else. */
@@ -407,7 +429,6 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   }
 
   async function openMembership(): Promise<void> {
-    if (navigating.value) return
     if (await bindingStops()) return
     if (!(await push(UPGRADE_ROUTE))) toast('页面跳转失败')
   }
@@ -417,12 +438,11 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
       await push(LOGIN_ROUTE)
       return
     }
-    if (navigating.value) return
     if (await bindingStops()) return
     if (member.value) {
       if (display.canBuyScore === false) {
         toast('请先激活模型')
-        pushLater(UPGRADE_ROUTE)
+        await pushLater(UPGRADE_ROUTE)
         return
       }
       await push(RECHARGE_ROUTE)
@@ -431,7 +451,7 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     const gate = checkModelAccess({ ...display }, app.detection)
     if (!gate.allowed) {
       toast(gate.reason || '请先激活模型')
-      pushLater(UPGRADE_ROUTE)
+      await pushLater(UPGRADE_ROUTE)
       return
     }
     await push(RECHARGE_ROUTE)
@@ -442,7 +462,6 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
       await push(LOGIN_ROUTE)
       return
     }
-    if (navigating.value) return
     if (await bindingStops()) return
     await push(WITHDRAW_ROUTE)
   }
@@ -601,11 +620,12 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     tapAvatar,
     tapLogin: () => push(LOGIN_ROUTE),
     openSettings: () => push(SETTINGS_ROUTE),
-    openMembership,
+    openMembership: oneAtATime(openMembership),
     openScoreDetail: () => guarded(SCORE_DETAIL_ROUTE),
     openBalanceDetail: () => guarded(BALANCE_DETAIL_ROUTE),
-    buyCredits,
-    withdraw,
+    buyCredits: oneAtATime(buyCredits),
+    withdraw: oneAtATime(withdraw),
+    acting,
     checkUpdate,
     logout,
     openFilingSite,
