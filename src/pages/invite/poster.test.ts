@@ -84,6 +84,14 @@ describe('drawing and saving', () => {
     ])
   })
 
+  it('a QR code whose picture cannot be written fails the drawing with "保存失败"', async () => {
+    const { screen, platform } = await opened({ qrcode: { code: 0, data: { qrcodeBase64: 'data:image/png;base64,' } } })
+    await screen.save()
+    expect(platform.drawings).toEqual([])
+    expect(toastTitles(platform)).toEqual(['保存失败'])
+    expect(platform.ui.loadingVisible).toBe(false)
+  })
+
   it('saving before the QR code arrives is refused', async () => {
     const { screen, platform } = await opened({ qrcode: { code: 500, msg: '' } })
     expect(toastTitles(platform)).toEqual(['加载二维码失败'])
