@@ -28,6 +28,7 @@ export interface Asset {
 
 const jpeg = (file: string): Asset => ({ file, type: 'image/jpeg' })
 const svg = (file: string): Asset => ({ file, type: 'image/svg+xml' })
+const png = (file: string): Asset => ({ file, type: 'image/png' })
 
 /** Public name inside the static bucket → file in assets/. */
 export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
@@ -46,6 +47,12 @@ export const STATIC_ASSETS: Readonly<Record<string, Asset>> = {
   'tutorials/quick-start.jpg': SAMPLE_COVER,
   'tutorials/quick-start.webm': SAMPLE_VIDEO,
   'materials/cover.jpg': jpeg('sample-cover.jpg'),
+  'posters/aurora.png': png('poster-aurora.png'),
+  'posters/sunrise.png': png('poster-sunrise.png'),
+  'qrcodes/master.png': png('qr-master.png'),
+  'qrcodes/service-1.png': png('qr-service-1.png'),
+  'qrcodes/service-2.png': png('qr-service-2.png'),
+  'qrcodes/agent.png': png('qr-agent.png'),
 }
 
 const cache = new Map<string, Promise<Buffer>>()

@@ -47,7 +47,7 @@ const demoHash = (): string => (demoPasswordHash ??= hashPassword(DEMO_PASSWORD)
 
 export function seedUsers(now: number): UserRow[] {
   // No password: this account exists only as the demo user's referrer ("师父").
-  const referrer: UserRow = { ...baseAccount(), ...member(3, '钻石会员', now + 730 * DAY_MS), userId: DEMO_REFERRER_ID, phone: '13900139000', name: '李师父', inviteCode: 'KV0001', score: 0 }
+  const referrer: UserRow = { ...baseAccount(), ...member(3, '钻石会员', now + 730 * DAY_MS), userId: DEMO_REFERRER_ID, phone: '13900139000', name: '李师父', inviteCode: 'KV0001', score: 0, wechatQrCode: '/oss/korvane-static/qrcodes/master.png' }
   const demo: UserRow = {
     ...baseAccount(),
     ...member(2, '黄金会员', now + 365 * DAY_MS),

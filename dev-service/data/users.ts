@@ -91,16 +91,21 @@ export function attachInviter(store: Store, row: UserRow, inviterCode: string): 
   return 'attached'
 }
 
+/** Seeded pictures are kept as paths on this service; answers carry them as full addresses. */
+const onOrigin = (address: string, origin: string | undefined) => (origin && address.startsWith('/') ? `${origin}${address}` : address)
+
 /** The user record of the profile and sign-in answers; the hash never leaves the store. */
-export function toUserRecord(store: Store, row: UserRow): Record<string, unknown> {
+export function toUserRecord(store: Store, row: UserRow, origin?: string): Record<string, unknown> {
   const { passwordHash, ...fields } = row
   const parent = row.parentUserId === null ? undefined : findUserById(store, row.parentUserId)
   return {
     ...fields,
+    avatar: onOrigin(row.avatar, origin),
+    wechatQrCode: onOrigin(row.wechatQrCode, origin),
     hasPassword: passwordHash !== '',
     parentUserName: parent?.name ?? '',
-    parentUserAvatar: parent?.avatar ?? '',
-    parentUserWechatQrCode: parent?.wechatQrCode ?? '',
+    parentUserAvatar: onOrigin(parent?.avatar ?? '', origin),
+    parentUserWechatQrCode: onOrigin(parent?.wechatQrCode ?? '', origin),
   }
 }
 

@@ -16,6 +16,9 @@ import { walletArea } from './wallet'
 import { helpArea } from './help'
 import { materialArea } from './material'
 import { accountArea } from './account'
+import { personalArea } from './personal'
+import { teamArea } from './team'
+import { inviteArea } from './invite'
 
 export const defaultAreas: readonly Area[] = [
   configArea,
@@ -34,4 +37,7 @@ export const defaultAreas: readonly Area[] = [
   helpArea,
   materialArea,
   accountArea,
+  personalArea,
+  teamArea,
+  inviteArea,
 ]

@@ -32,7 +32,7 @@ export const userArea: Area = {
       return succeed(c, { ...toUserRecord(context.store, user), token }, '登录成功')
     })
 
-    app.get('/api/app/users/profile', context.requireUser, (c) => succeed(c, toUserRecord(context.store, c.var.user)))
+    app.get('/api/app/users/profile', context.requireUser, (c) => succeed(c, toUserRecord(context.store, c.var.user, new URL(c.req.url).origin)))
 
     // Answered with `code` 0 either way: the question is answered, `valid` carries the verdict.
     app.get('/api/app/users/validate-invite-code/:code', (c) => {

@@ -1,0 +1,336 @@
+/**
+ * The personal centre's ways to people: the service's private messages (shown until "我已阅读" is
+ * confirmed), the master ("师父", the referrer) with their QR code, and customer service by QR code
+ * or web link.
+ */
+import { reactive, ref } from 'vue'
+import type { AppContext } from '../../app/context'
+import { safeEmit } from '../../common/events'
+import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/huawei-permission-manager'
+import { createLogger } from '../../common/logger'
+import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { isRecord } from '../../common/storage-key'
+import { saveRemoteImage } from '../../composables/saveRemoteImage'
+import type { ToastIcon } from '../../platform/types'
+
+const logger = createLogger('[联系]')
+
+export const MESSAGE_DELAY_MS = 500
+export const CONTACT_TOAST_MS = 2000
+export const NETWORK_TEXT = '您的网络不佳，请重试或重启程序刷新！'
+export const SERVICE_OFF_TEXT = '客服服务暂时不可用'
+
+export interface PrivateMessage {
+  messageId: string | number
+  title: string
+  imageUrl: string
+  /** 1 plain text, 2 HTML for the rich-text viewer. */
+  contentType: number
+  content: string
+}
+
+export interface MasterInfo {
+  name: string
+  avatar: string
+  qrCode: string
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
+
+function messageOf(data: unknown): PrivateMessage | null {
+  if (!isRecord(data)) return null
+  const id = data.messageId
+  return {
+    messageId: typeof id === 'number' || typeof id === 'string' ? id : '',
+    title: textOf(data.title),
+    imageUrl: textOf(data.imageUrl),
+    contentType: Number(data.contentType) === 2 ? 2 : 1,
+    content: textOf(data.content),
+  }
+}
+
+const msgOr = (body: ResponseBody | undefined, fallback: string) => (typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback)
+
+export function useContacts(app: AppContext, options: { random?: () => number; logo: string }) {
+  const { ui, services } = app.platform
+  const random = options.random ?? Math.random
+
+  const message = ref<PrivateMessage | null>(null)
+  const messageVisible = ref(false)
+  const markingRead = ref(false)
+  let messageTimer: ReturnType<typeof setTimeout> | undefined
+
+  const master = reactive<MasterInfo>({ name: '', avatar: '', qrCode: '' })
+  const masterVisible = ref(false)
+  const masterLoading = ref(false)
+  const masterSaving = ref(false)
+
+  const service = reactive({ visible: false, imageUrl: '' })
+  const serviceLoading = ref(false)
+  const serviceSaving = ref(false)
+
+  const toast = (title: string, icon: ToastIcon = 'none', duration?: number) => {
+    try {
+      ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
+    } catch (error) {
+      logger.warn('toast failed:', error)
+    }
+  }
+  const showLoading = (title: string) => {
+    try {
+      ui.showLoading({ title, mask: true })
+    } catch (error) {
+      logger.warn('loading not shown:', error)
+    }
+  }
+  const hideLoading = () => {
+    try {
+      ui.hideLoading()
+    } catch (error) {
+      logger.warn('loading not hidden:', error)
+    }
+  }
+
+  function cancelMessageTimer(): void {
+    if (messageTimer !== undefined) clearTimeout(messageTimer)
+    messageTimer = undefined
+  }
+
+  /** On every show while signed in: the service keeps a message pending until it is marked read. */
+  async function showPendingMessage(): Promise<void> {
+    if (messageVisible.value) return
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.user.getUnreadMessage()
+    } catch (error) {
+      logger.warn('unread message request failed:', error)
+      return
+    }
+    if (!isSuccessCode(body)) return
+    const pending = messageOf(body?.data)
+    if (!pending) return
+    message.value = pending
+    cancelMessageTimer()
+    messageTimer = setTimeout(() => {
+      messageTimer = undefined
+      if (message.value) messageVisible.value = true
+    }, MESSAGE_DELAY_MS)
+  }
+
+  async function markRead(): Promise<void> {
+    const current = message.value
+    if (!current || current.messageId === '' || markingRead.value) return
+    markingRead.value = true
+    try {
+      const body = await app.api.user.markMessageRead({ messageId: current.messageId })
+      if (isSuccessCode(body)) {
+        messageVisible.value = false
+        message.value = null
+      } else {
+        toast(msgOr(body, '标记失败'))
+      }
+    } catch (error) {
+      logger.warn('mark-read failed:', error)
+      toast('操作失败')
+    } finally {
+      markingRead.value = false
+    }
+  }
+
+  async function openMaster(): Promise<void> {
+    if (masterLoading.value) return
+    masterLoading.value = true
+    showLoading('加载中...')
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.user.getProfile()
+    } catch (error) {
+      hideLoading()
+      logger.warn('profile request failed:', error)
+      toast(NETWORK_TEXT, 'none', CONTACT_TOAST_MS)
+      return
+    } finally {
+      masterLoading.value = false
+    }
+    hideLoading()
+    const data = body?.data
+    if (body?.code !== 0 || !isRecord(data)) {
+      toast(msgOr(body, '获取信息失败'), 'none', CONTACT_TOAST_MS)
+      return
+    }
+    if (data.parentUserId === undefined || data.parentUserId === null || data.parentUserId === '') {
+      toast('您还没有师父', 'none', CONTACT_TOAST_MS)
+      return
+    }
+    master.name = textOf(data.parentUserName) || '师父'
+    master.avatar = textOf(data.parentUserAvatar) || options.logo
+    master.qrCode = textOf(data.parentUserWechatQrCode)
+    masterVisible.value = true
+  }
+
+  const completeSave = (result: 1 | 0) => safeEmit(app.events, PERMISSION_REQUEST_COMPLETED, { permissionType: 'saveImage', result })
+
+  async function saveMasterQr(): Promise<void> {
+    if (masterSaving.value) return
+    if (!master.qrCode) {
+      toast('没有二维码可保存')
+      return
+    }
+    masterSaving.value = true
+    try {
+      try {
+        await app.permissions.requestPermission('saveImage', { reason: '用于保存二维码到相册' })
+      } catch (error) {
+        if (isPermissionError(error) && error.permanent) await app.permissions.promptRefusal(error, '请在设置中手动开启媒体权限')
+        return
+      }
+      showLoading('保存中...')
+      const result = await saveRemoteImage(app.platform, master.qrCode)
+      hideLoading()
+      if (result.status === 'saved') {
+        toast('保存成功', 'success')
+        completeSave(1)
+        return
+      }
+      completeSave(0)
+      if (result.status === 'download-failed') {
+        toast('下载失败')
+        return
+      }
+      if (!result.errMsg.includes('auth')) {
+        toast('保存失败')
+        return
+      }
+      const choice = await ui.modal({ title: '权限不足', content: '请在设置中开启媒体权限', confirmText: '去设置' })
+      if (choice === 'confirm') await app.permissions.goToSettings()
+    } catch (error) {
+      hideLoading()
+      logger.error('saving the master QR code failed:', error)
+      toast('保存失败')
+    } finally {
+      masterSaving.value = false
+    }
+  }
+
+  async function openCustomerService(): Promise<void> {
+    if (serviceLoading.value) return
+    serviceLoading.value = true
+    showLoading('正在加载...')
+    let body: ResponseBody | undefined
+    try {
+      body = await app.api.config.getCustomerServiceConfig()
+    } catch (error) {
+      hideLoading()
+      serviceLoading.value = false
+      logger.warn('customer service request failed:', error)
+      toast(NETWORK_TEXT, 'none', CONTACT_TOAST_MS)
+      return
+    }
+    hideLoading()
+    try {
+      const data = body?.data
+      if (body?.code !== 0 || !isRecord(data)) {
+        toast(msgOr(body, SERVICE_OFF_TEXT), 'none', CONTACT_TOAST_MS)
+        return
+      }
+      if (Number(data.status) === 0) {
+        toast(SERVICE_OFF_TEXT, 'none', CONTACT_TOAST_MS)
+        return
+      }
+      if (data.appMode === 'qrcode') {
+        const urls = Array.isArray(data.qrcodeUrls) ? data.qrcodeUrls.filter((url): url is string => typeof url === 'string' && url !== '') : []
+        if (urls.length === 0) {
+          toast('客服二维码未配置', 'none', CONTACT_TOAST_MS)
+          return
+        }
+        service.imageUrl = urls[Math.min(urls.length - 1, Math.floor(random() * urls.length))] ?? ''
+        service.visible = true
+        return
+      }
+      const link = textOf(data.configValue).trim()
+      if (!/^https?:\/\//i.test(link)) {
+        toast('客服链接未配置', 'none', CONTACT_TOAST_MS)
+        return
+      }
+      let opened = false
+      try {
+        opened = await services.openInBrowser(link)
+      } catch (error) {
+        logger.warn('browser not opened:', error)
+      }
+      if (!opened) toast('无法打开浏览器', 'none', CONTACT_TOAST_MS)
+    } finally {
+      serviceLoading.value = false
+    }
+  }
+
+  async function saveServiceQr(): Promise<void> {
+    if (serviceSaving.value || !service.imageUrl) return
+    serviceSaving.value = true
+    showLoading('保存中...')
+    try {
+      const result = await saveRemoteImage(app.platform, service.imageUrl)
+      hideLoading()
+      if (result.status === 'saved') toast('二维码已保存到相册', 'success', CONTACT_TOAST_MS)
+      else if (result.status === 'save-failed') toast('保存失败，请检查相册权限', 'none', CONTACT_TOAST_MS)
+      else toast('下载失败', 'none', CONTACT_TOAST_MS)
+    } finally {
+      serviceSaving.value = false
+    }
+  }
+
+  /** Signed out: nothing addressed to the account that left may stay on screen. */
+  function forget(): void {
+    cancelMessageTimer()
+    message.value = null
+    messageVisible.value = false
+    masterVisible.value = false
+    service.visible = false
+  }
+
+  /** The topmost open layer goes first; false when none was open. */
+  function closeTopLayer(): boolean {
+    // The message stays pending on the service: closing it only defers it to the next show.
+    if (messageVisible.value) {
+      messageVisible.value = false
+      return true
+    }
+    if (service.visible) {
+      service.visible = false
+      return true
+    }
+    if (masterVisible.value) {
+      masterVisible.value = false
+      return true
+    }
+    return false
+  }
+
+  return {
+    message,
+    messageVisible,
+    markingRead,
+    master,
+    masterVisible,
+    masterSaving,
+    service,
+    serviceSaving,
+    showPendingMessage,
+    markRead,
+    openMaster,
+    saveMasterQr,
+    closeMaster: () => {
+      masterVisible.value = false
+    },
+    openCustomerService,
+    saveServiceQr,
+    closeService: () => {
+      service.visible = false
+    },
+    closeTopLayer,
+    cancelMessageTimer,
+    forget,
+  }
+}
+
+export type Contacts = ReturnType<typeof useContacts>
