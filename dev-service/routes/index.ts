@@ -12,5 +12,6 @@ import { phoneBindingArea } from './phone-binding'
 import { socialLoginArea } from './social-login'
 import { uploadArea } from './upload'
 import { currencyArea } from './currency'
+import { commerceArea } from './commerce'
 
-export const defaultAreas: readonly Area[] = [configArea, userArea, contentArea, rewriteArea, videoArea, mediaArea, workControlsArea, agreementArea, phoneBindingArea, socialLoginArea, uploadArea, currencyArea]
+export const defaultAreas: readonly Area[] = [configArea, userArea, contentArea, rewriteArea, videoArea, mediaArea, workControlsArea, agreementArea, phoneBindingArea, socialLoginArea, uploadArea, currencyArea, commerceArea]
