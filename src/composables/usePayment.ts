@@ -217,7 +217,24 @@ export function usePayment(app: AppContext, screen: PayScreen) {
     }
   }
 
-  return { virtualMode, iosMiniProgram, offeredTypes, showIosTip, priceOf, loadPayMode, pay, notice, modules }
+  /**
+   * One purchase at a time: a press while a flow runs (its follow-up navigation included) does
+   * nothing, so a double tap never creates a second order.
+   */
+  const busy = ref(false)
+  async function exclusive(flow: () => Promise<void>): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await flow()
+    } catch (error) {
+      logger.error('purchase flow failed:', error)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { virtualMode, iosMiniProgram, offeredTypes, showIosTip, priceOf, loadPayMode, pay, notice, modules, busy, exclusive }
 }
 
 export type Payment = ReturnType<typeof usePayment>
