@@ -55,7 +55,7 @@ export function openPaymentSheet(details: PaymentDetails): Promise<SheetChoice> 
       resolve(choice)
     }
     const button = (text: string, choice: SheetChoice, type: 'primary' | 'default', extra: Record<string, unknown> = {}) =>
-      h(Button, { block: true, round: true, type, 'data-test': `pay-sheet-${choice}`, onClick: () => answer(choice), ...extra }, () => text)
+      h(Button, { block: true, round: true, type, style: { pointerEvents: 'auto' }, 'data-test': `pay-sheet-${choice}`, onClick: () => answer(choice), ...extra }, () => text)
     const app = createApp({
       setup() {
         return () =>
@@ -68,6 +68,9 @@ export function openPaymentSheet(details: PaymentDetails): Promise<SheetChoice> 
               closeOnClickOverlay: false,
               closeOnPopstate: false,
               zIndex: 5000,
+              // A masked loading indicator stops every tap on the page; a phone's payment sheet
+              // sits above the page, so this one takes taps all the same.
+              style: { pointerEvents: 'auto' },
               'aria-labelledby': 'korvane-pay-sheet-title',
               'aria-modal': 'true',
               onKeydown: (event: KeyboardEvent) => {

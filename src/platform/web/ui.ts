@@ -1,4 +1,4 @@
-import { h, type VNode } from 'vue'
+import { h, nextTick, type VNode } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog/types'
@@ -48,6 +48,29 @@ function consentMessage(options: ConsentDialogOptions, openLink: (url: string) =
     )
 }
 
+/**
+ * Vant draws a toast (the loading indicator too) as a dialog without a name. It is a status
+ * message: said so, it is announced as one and no longer reads as an unnamed dialog.
+ */
+function markToastsAsStatus(): void {
+  void nextTick(() => {
+    for (const element of document.querySelectorAll('.van-toast')) {
+      element.setAttribute('role', 'status')
+      element.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
+/** Vant's dialog carries no name of its own: it takes its title (or, untitled, its text). */
+function nameDialogs(): void {
+  void nextTick(() => {
+    for (const element of document.querySelectorAll('.van-dialog')) {
+      const name = element.querySelector('.van-dialog__header')?.textContent?.trim() || element.querySelector('.van-dialog__message')?.textContent?.trim()
+      if (name) element.setAttribute('aria-label', name)
+    }
+  })
+}
+
 export function createWebUi(options: WebUiOptions): Ui {
   // Vant keeps one toast element for text and loading alike. Remember which one is up, so that a
   // `hideLoading()` in a finally block cannot swallow the error toast that replaced the loading.
@@ -63,16 +86,18 @@ export function createWebUi(options: WebUiOptions): Ui {
   }
 
   const openDialog = (dialog: DialogOptions): Promise<ModalResult> =>
-    inTurn(() =>
-      showDialog({
+    inTurn(() => {
+      const answered = showDialog({
         // A browser back press must not close the dialog without an answer: the promise would never settle.
         closeOnPopstate: false,
         ...dialog,
       }).then(
         () => 'confirm' as const,
         () => 'cancel' as const,
-      ),
-    )
+      )
+      nameDialogs()
+      return answered
+    })
 
   return {
     toast({ title, icon = 'none', duration }) {
@@ -84,6 +109,7 @@ export function createWebUi(options: WebUiOptions): Ui {
         forbidClick: false,
         wordBreak: 'break-word',
       })
+      markToastsAsStatus()
     },
     hideToast() {
       if (showing !== 'toast') return
@@ -104,6 +130,7 @@ export function createWebUi(options: WebUiOptions): Ui {
     showLoading({ title, mask }) {
       showing = 'loading'
       showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
+      markToastsAsStatus()
     },
     hideLoading() {
       if (showing !== 'loading') return
