@@ -104,6 +104,12 @@ test.describe('paying on the simulated Android app', () => {
     await expect(popup).toBeVisible()
     await expect(popup.locator('[data-test="pay-type-tag"]')).toHaveText('多送1000算力')
     await expectNoSeriousViolations(page)
+    // The layer is the screen's own: Escape closes it and the screen stays.
+    await page.keyboard.press('Escape')
+    await expect(popup).toBeHidden()
+    await waitForScreen(page, 'pages/member/upgrade')
+    await screen.locator('[data-test="upgrade"]').click()
+    await expect(popup).toBeVisible()
     await popup.locator('[data-test="pay-type-alipay"]').click()
     await popup.locator('[data-test="pay-confirm"]').click()
 

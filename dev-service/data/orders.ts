@@ -77,38 +77,18 @@ function nextNumber(store: Store): number {
 
 export const yuanText = (amount: number) => (Math.round(amount * 100) / 100).toFixed(2)
 
-export function createPackageOrder(store: Store, user: UserRow, item: ScorePackage, paymentType: PaymentTypeValue, now: number): RechargeOrder {
-  const order: RechargeOrder = {
-    kind: 'score',
-    rechargeId: 5000 + nextNumber(store),
-    userId: user.userId,
-    paymentType,
-    amount: yuanText(item.price),
-    packageId: item.packageId,
-    scoreAmount: item.scoreAmount,
-    status: 'unpaid',
-    createdAt: now,
-    paidAt: null,
-  }
+function createRechargeOrder(store: Store, user: UserRow, paymentType: PaymentTypeValue, now: number, fields: Pick<RechargeOrder, 'kind' | 'amount' | 'packageId' | 'scoreAmount'>): RechargeOrder {
+  const order: RechargeOrder = { ...fields, rechargeId: 5000 + nextNumber(store), userId: user.userId, paymentType, status: 'unpaid', createdAt: now, paidAt: null }
   orders(store).recharges.set(order.rechargeId, order)
   return order
 }
 
+export function createPackageOrder(store: Store, user: UserRow, item: ScorePackage, paymentType: PaymentTypeValue, now: number): RechargeOrder {
+  return createRechargeOrder(store, user, paymentType, now, { kind: 'score', amount: yuanText(item.price), packageId: item.packageId, scoreAmount: item.scoreAmount })
+}
+
 export function createBalanceOrder(store: Store, user: UserRow, amount: number, paymentType: PaymentTypeValue, now: number): RechargeOrder {
-  const order: RechargeOrder = {
-    kind: 'balance',
-    rechargeId: 5000 + nextNumber(store),
-    userId: user.userId,
-    paymentType,
-    amount: yuanText(amount),
-    packageId: null,
-    scoreAmount: 0,
-    status: 'unpaid',
-    createdAt: now,
-    paidAt: null,
-  }
-  orders(store).recharges.set(order.rechargeId, order)
-  return order
+  return createRechargeOrder(store, user, paymentType, now, { kind: 'balance', amount: yuanText(amount), packageId: null, scoreAmount: 0 })
 }
 
 export function createMemberOrder(store: Store, user: UserRow, level: MemberLevel, paymentType: PaymentTypeValue, bonusScore: number, now: number): MemberOrder {
