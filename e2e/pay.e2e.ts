@@ -122,6 +122,21 @@ test.describe('paying on the simulated Android app', () => {
     expect(await demoFigures(dev)).toMatchObject({ memberLevel: 4, score: before.score + 1000 })
   })
 
+  test('the customer-service collection shows a QR code in a layer of its own', async ({ page }) => {
+    await openSignedIn(page, 'pages/member/upgrade')
+    const screen = page.locator('[data-route="pages/member/upgrade"]')
+    await screen.locator('[data-test="agree"]').click()
+    await screen.locator('[data-test="upgrade"]').click()
+    await page.locator('[data-test="kefu"]').click()
+    const qr = page.locator('[data-test="qr-popup"]')
+    await expect(qr).toBeVisible()
+    await expect(qr.getByRole('img', { name: '客服二维码' })).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/oss\//)
+    await expect(page.locator('[data-test="pay-popup"]')).toBeHidden()
+    await expectNoSeriousViolations(page)
+    await qr.locator('[data-test="qr-popup-close"]').click()
+    await expect(qr).toBeHidden()
+  })
+
   test('a wallet top-up typed in a unit other than yuan is paid in yuan and credited in the unit', async ({ page, dev }) => {
     await dev.post('/__dev/currency', { currencyUnit: '金币', exchangeRate: 10 })
     await openSignedIn(page, 'pagesFB/wallet/recharge')

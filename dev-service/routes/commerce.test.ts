@@ -121,3 +121,16 @@ describe('pay answers by host', () => {
     expect((await send(testService())).body).toMatchObject({ ok: false, msg })
   })
 })
+
+describe('the customer-service desk', () => {
+  it('answers its pictures on the request\'s origin, and the control switches it to a link', async () => {
+    const service = testService()
+    const desk = (await call(service, '/api/app/aconfig/customer-service-config')).body.data as { appMode: string; qrcodeUrls: string[] }
+    expect(desk.appMode).toBe('qrcode')
+    expect(desk.qrcodeUrls).toHaveLength(3)
+    expect(desk.qrcodeUrls.every((url) => url.startsWith('http://localhost/oss/korvane-static/'))).toBe(true)
+    await call(service, '/__dev/customer-service', { body: { appMode: 'wechat_work', qrcodeCount: 0 } })
+    expect((await call(service, '/api/app/aconfig/customer-service-config')).body.data).toMatchObject({ appMode: 'wechat_work', qrcodeUrls: [], configValue: expect.stringMatching(/^https:/) })
+    expect((await call(service, '/__dev/customer-service', { body: { qrcodeCount: 9 } })).body.code).toBe(400)
+  })
+})
