@@ -82,6 +82,19 @@ describe('membership levels', () => {
 })
 
 describe('opening the payment', () => {
+  it('a query preselects its level and asks for the payment choice, but never pays by itself', async () => {
+    const { platform, screen } = await open({}, { query: { levelId: '202', autoPay: '1', orderNo: 'M-from-elsewhere' } })
+    expect(screen.selected.value?.id).toBe(202)
+    // The agreement still has to be ticked by the user.
+    expect([screen.popupVisible.value, platform.ui.toasts.map((toast) => toast.title)]).toEqual([false, ['请先阅读并同意会员服务协议']])
+    screen.toggleAgreed()
+    await screen.startUpgrade()
+    expect(screen.popupVisible.value).toBe(true)
+    screen.hooks.onHide?.()
+    expect(screen.popupVisible.value).toBe(false)
+    expect([requestsTo(platform, CREATE), requestsTo(platform, PAY), platform.payments]).toEqual([[], [], []])
+  })
+
   it('refuses without the agreement, and the phone binding stops it too', async () => {
     const { app, platform, screen } = await open()
     await screen.startUpgrade()
