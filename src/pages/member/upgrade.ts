@@ -248,7 +248,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
   }
 
   async function orderAndPay(level: MemberLevelCard, type: PaymentTypeValue): Promise<void> {
-    ui.showLoading({ title: '处理中...', mask: true })
+    ui.showLoading({ title: '处理中...' })
     let outcome
     try {
       const order = await app.api.member.createMemberOrder({ levelId: level.id, paymentType: type, platform: host, dualPaymentVisible: dualPaymentVisible.value })

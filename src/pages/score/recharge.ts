@@ -84,7 +84,7 @@ export function createScoreRechargeScreen(app: AppContext) {
   }
 
   async function buy(item: CreditPackage, type: PaymentTypeValue): Promise<void> {
-    ui.showLoading({ title: '处理中...', mask: true })
+    ui.showLoading({ title: '处理中...' })
     let loadingUp = true
     const hideLoading = () => {
       if (loadingUp) ui.hideLoading()
