@@ -76,7 +76,6 @@ export function openPaymentSheet(details: PaymentDetails): Promise<SheetChoice> 
               onKeydown: (event: KeyboardEvent) => {
                 if (event.key === 'Escape') answer('cancel')
               },
-              onOpened: () => confirmButton.value?.$el?.focus(),
               onClosed: () => {
                 app.unmount()
                 container.remove()
@@ -99,8 +98,11 @@ export function openPaymentSheet(details: PaymentDetails): Promise<SheetChoice> 
       },
     })
     app.mount(container)
-    void nextTick(() => {
+    void nextTick(async () => {
       show.value = true
+      // At once, not when the sheet has slid in: a key pressed meanwhile belongs to the sheet.
+      await nextTick()
+      confirmButton.value?.$el?.focus()
     })
   })
 }
