@@ -19,6 +19,7 @@ import { accountArea } from './account'
 import { personalArea } from './personal'
 import { teamArea } from './team'
 import { inviteArea } from './invite'
+import { commerceArea } from './commerce'
 
 export const defaultAreas: readonly Area[] = [
   configArea,
@@ -40,4 +41,5 @@ export const defaultAreas: readonly Area[] = [
   personalArea,
   teamArea,
   inviteArea,
+  commerceArea,
 ]

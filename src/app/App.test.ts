@@ -51,10 +51,10 @@ describe('App', { timeout: 15000 }, () => {
   })
 
   it('hides the tab bar on a pushed screen, whose back arrow returns', async () => {
-    const { wrapper, visible, app } = mountApp('/pages/agent/apply')
-    await vi.waitFor(() => expect(visible()[0]?.text()).toContain('该页面正在建设中'), PAGE_CHUNK_WAIT)
-    expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/agent/apply'])
-    expect(visible()[0]?.text()).toContain('申请代理')
+    const { wrapper, visible, app } = mountApp('/pages/settings/settings')
+    await vi.waitFor(() => expect(visible()[0]?.find('.custom-navbar__back').exists()).toBe(true), PAGE_CHUNK_WAIT)
+    expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/settings/settings'])
+    expect(visible()[0]?.text()).toContain('设置')
     expect(wrapper.find('[data-tab-bar]').exists()).toBe(false)
 
     await visible()[0]!.find('.custom-navbar__back').trigger('click')

@@ -33,32 +33,54 @@ export function toAmount(value: unknown): number {
   return Number.isFinite(amount) ? amount : 0
 }
 
+/** An exact decimal: `units` × 10^-`scale`. */
+export interface ExactDecimal {
+  units: bigint
+  scale: number
+}
+
 /**
- * The amount rounded to the nearest hundredth, an exact half away from zero, as "123.45".
- *
- * Works on the shortest decimal text of the number rather than on the binary value: 1.005 is stored
- * as 1.00499999…, so `toFixed` and `Math.round(x * 100)` both give 1.00 where the user typed and
- * reads 1.005.
+ * The amount as the exact decimal of its shortest text. Money is rounded on that text rather than
+ * on the binary value: 1.005 is stored as 1.00499999…, so `toFixed` and `Math.round(x * 100)` both
+ * give 1.00 where the user typed and reads 1.005.
  */
-export function formatTwoDecimals(value: unknown): string {
-  const text = String(toAmount(value))
-  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(text)
-  if (!match) return '0.00'
+export function exactDecimalOf(value: unknown): ExactDecimal {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(toAmount(value)))
+  if (!match) return { units: 0n, scale: 0 }
   const [, sign = '', whole = '0', fraction = '', exponentText = '0'] = match
-  // digits × 10^exponent, exactly
-  const digits = BigInt(whole + fraction)
-  const exponent = Number(exponentText) - fraction.length
-  let cents: bigint
-  if (exponent >= -2) {
-    cents = digits * 10n ** BigInt(exponent + 2)
-  } else {
-    const divisor = 10n ** BigInt(-exponent - 2)
-    cents = digits / divisor
-    if ((digits % divisor) * 2n >= divisor) cents += 1n
-  }
-  const centText = cents.toString().padStart(3, '0')
-  const negative = sign === '-' && cents !== 0n
-  return `${negative ? '-' : ''}${centText.slice(0, -2)}.${centText.slice(-2)}`
+  const units = BigInt(whole + fraction) * (sign === '-' ? -1n : 1n)
+  const scale = fraction.length - Number(exponentText)
+  return scale >= 0 ? { units, scale } : { units: units * 10n ** BigInt(-scale), scale: 0 }
+}
+
+/** numerator ÷ denominator to the nearest whole number, an exact half away from zero. */
+export function divideRounded(numerator: bigint, denominator: bigint): bigint {
+  const negative = numerator < 0n !== denominator < 0n
+  const n = numerator < 0n ? -numerator : numerator
+  const d = denominator < 0n ? -denominator : denominator
+  let quotient = n / d
+  if ((n % d) * 2n >= d) quotient += 1n
+  return negative ? -quotient : quotient
+}
+
+/** `units` hundredths (or tenths, ...) as text with `places` decimals; no "-0.00". */
+export function unitsText(units: bigint, places: number): string {
+  const negative = units < 0n
+  const digits = (negative ? -units : units).toString().padStart(places + 1, '0')
+  const text = places > 0 ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits
+  return negative ? `-${text}` : text
+}
+
+/** The amount rounded to `places` decimals, an exact half away from zero, as text ("123.45"). */
+export function formatDecimals(value: unknown, places: number): string {
+  const { units, scale } = exactDecimalOf(value)
+  const rounded = scale <= places ? units * 10n ** BigInt(places - scale) : divideRounded(units, 10n ** BigInt(scale - places))
+  return unitsText(rounded, places)
+}
+
+/** The amount rounded to the nearest hundredth, an exact half away from zero, as "123.45". */
+export function formatTwoDecimals(value: unknown): string {
+  return formatDecimals(value, 2)
 }
 
 export function isYuanUnit(currencyUnit: string): boolean {

@@ -230,7 +230,8 @@ export type PaymentRequest =
   | { provider: 'wxpay'; form: 'miniprogram'; orderInfo: Record<string, unknown> }
   | { provider: 'alipay'; orderInfo: string }
 
-export type PaymentResult = { status: 'paid' } | { status: 'cancelled' } | { status: 'failed'; errMsg: string }
+/** `errMsg` as the host worded it: screens tell a cancel from a failure by those words. */
+export type PaymentResult = { status: 'paid' } | { status: 'cancelled'; errMsg?: string } | { status: 'failed'; errMsg: string }
 
 export type PermissionName = 'camera' | 'album' | 'storage' | 'microphone' | 'location'
 

@@ -45,8 +45,30 @@ describe('wrapWithSimulation', () => {
     expect(base.ui.modals[0]).toMatchObject({ title: '模拟支付' })
     expect(onPaid).toHaveBeenCalledWith(request)
     base.ui.answerModal(() => 'cancel')
-    expect(await platform.services.pay(request)).toEqual({ status: 'cancelled' })
+    expect(await platform.services.pay(request)).toEqual({ status: 'cancelled', errMsg: 'requestPayment:fail cancel' })
     expect(onPaid).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['paid', { status: 'paid' }, 1],
+    ['cancel', { status: 'cancelled', errMsg: 'requestPayment:fail cancel' }, 0],
+    ['fail', { status: 'failed', errMsg: 'requestPayment:fail simulated refusal' }, 0],
+  ] as const)('a sheet answered "%s" reports it, and only a confirmation reaches the provider', async (choice, result, confirmations) => {
+    const onPaid = vi.fn()
+    const paymentSheet = vi.fn(async () => choice)
+    const describePayment = vi.fn(async () => ({ amount: '9.90', subject: '购买基础包' }))
+    const platform = wrapWithSimulation(webLikeBase(), new URLSearchParams('host=app'), { onPaid, paymentSheet, describePayment })
+    expect(await platform.services.pay({ provider: 'wxpay', form: 'app', orderInfo: { prepayid: 'KVT1' } })).toEqual(result)
+    expect(paymentSheet).toHaveBeenCalledWith({ method: '微信支付', amount: '9.90', subject: '购买基础包' })
+    expect(onPaid).toHaveBeenCalledTimes(confirmations)
+  })
+
+  it('a confirmation the provider refuses is a failed payment, not a paid one', async () => {
+    const onPaid = vi.fn(async () => {
+      throw new Error('订单已支付')
+    })
+    const platform = wrapWithSimulation(webLikeBase(), new URLSearchParams('host=app'), { onPaid, paymentSheet: async () => 'paid' })
+    expect(await platform.services.pay({ provider: 'alipay', orderInfo: 'x' })).toEqual({ status: 'failed', errMsg: 'requestPayment:fail confirmation lost' })
   })
 
   it('keeps one update popup however many checks find the newer version', async () => {

@@ -19,7 +19,21 @@ const OS_TEXT = { android: 'Android 14', ios: 'iOS 17.2' } as const
 /** How long a simulated "no answer" takes before it is reported, so a person sees the wait. */
 const SIMULATED_WAIT_MS = 1500
 
+/** What the payment sheet shows: the method, and the amount and purpose when the provider told them. */
+export interface PaymentDetails {
+  method: string
+  /** Yuan as text, '' when unknown. */
+  amount: string
+  subject: string
+}
+
+export type SheetChoice = 'paid' | 'cancel' | 'fail'
+
 export interface SimulationHooks {
+  /** Looks the prepared payment up with the (simulated) provider; null when it is not known there. */
+  describePayment?(request: PaymentRequest): Promise<Omit<PaymentDetails, 'method'> | null>
+  /** The sheet a person answers; without one a two-button dialog asks (confirm or cancel). */
+  paymentSheet?(details: PaymentDetails): Promise<SheetChoice>
   /** Told when the payment sheet is confirmed, e.g. so the stand-in service can mark the order paid. */
   onPaid?(request: PaymentRequest): void | Promise<void>
 }
@@ -103,19 +117,31 @@ async function loginAnswer(params: SimulationParams, provider: LoginProvider): P
   }
 }
 
+async function askOnSheet(base: Platform, request: PaymentRequest, hooks: SimulationHooks): Promise<SheetChoice> {
+  const method = request.provider === 'alipay' ? '支付宝' : '微信支付'
+  const known = await hooks.describePayment?.(request).catch(() => null)
+  const details: PaymentDetails = { method, amount: known?.amount ?? '', subject: known?.subject ?? '' }
+  if (hooks.paymentSheet) return hooks.paymentSheet(details)
+  const amount = details.amount ? ` ¥${details.amount}` : ''
+  const choice = await base.ui.modal({
+    title: '模拟支付',
+    content: `使用${method}完成这笔模拟付款${amount}？`,
+    confirmText: '确认支付',
+    cancelText: '取消支付',
+  })
+  return choice === 'confirm' ? 'paid' : 'cancel'
+}
+
 async function payAnswer(params: SimulationParams, base: Platform, request: PaymentRequest, hooks: SimulationHooks): Promise<PaymentResult> {
-  let outcome = params.pay ?? 'sheet'
-  if (outcome === 'sheet') {
-    const method = request.provider === 'alipay' ? '支付宝' : '微信支付'
-    const choice = await base.ui.modal({
-      title: '模拟支付',
-      content: `使用${method}完成这笔模拟付款？`,
-      confirmText: '确认支付',
-      cancelText: '取消',
-    })
-    outcome = choice === 'confirm' ? 'paid' : 'cancel'
+  let outcome: SheetChoice
+  try {
+    outcome = params.pay === undefined || params.pay === 'sheet' ? await askOnSheet(base, request, hooks) : params.pay
+  } catch (error) {
+    logger.error('payment sheet failed:', error)
+    return { status: 'failed', errMsg: 'requestPayment:fail sheet unavailable' }
   }
-  if (outcome === 'cancel') return { status: 'cancelled' }
+  // Worded as the hosts word them: screens tell a cancel from a refusal by these texts.
+  if (outcome === 'cancel') return { status: 'cancelled', errMsg: 'requestPayment:fail cancel' }
   if (outcome === 'fail') return { status: 'failed', errMsg: 'requestPayment:fail simulated refusal' }
   try {
     await hooks.onPaid?.(request)

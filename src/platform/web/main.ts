@@ -36,7 +36,7 @@ function buildConfig(): AppConfig {
   }
 }
 
-async function hostPlatform(): Promise<Platform> {
+async function hostPlatform(serviceOrigin: string): Promise<Platform> {
   const base = createWebPlatform()
   // The constant is false in release builds, so the bundler drops the branch and the simulated host
   // with it; the dynamic import keeps it out of the first download in development builds too.
@@ -44,8 +44,9 @@ async function hostPlatform(): Promise<Platform> {
     const query = new URLSearchParams(window.location.search)
     if (query.has('host')) {
       try {
-        const { wrapWithSimulation } = await import('../simulated/wrap')
-        return wrapWithSimulation(base, query)
+        const [{ wrapWithSimulation }, { browserSimulationHooks }] = await Promise.all([import('../simulated/wrap'), import('../simulated/browser-hooks')])
+        // The payment sheet settles orders with the stand-in's simulated provider, on the service's origin.
+        return wrapWithSimulation(base, query, browserSimulationHooks(base.http, serviceOrigin))
       } catch (error) {
         logger.error('simulated host unavailable, running as the browser:', error)
       }
@@ -55,8 +56,9 @@ async function hostPlatform(): Promise<Platform> {
 }
 
 async function main(): Promise<void> {
-  const platform = await hostPlatform()
-  await startClient(platform, buildConfig(), (app) => {
+  const config = buildConfig()
+  const platform = await hostPlatform(config.BASE_URL)
+  await startClient(platform, config, (app) => {
     const vueApp = createVueApp(App)
     installApp(vueApp, app)
     vueApp.mount('#app')

@@ -1,0 +1,345 @@
+/**
+ * Membership upgrade ("激活模型"): the levels on sale, the member service agreement, the payment
+ * popup with WeChat Pay, Alipay and the customer-service collection, and the order flow.
+ */
+import { computed, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { ScreenHooks } from '../../app/navigation-types'
+import { formatDecimals } from '../../common/currency-utils'
+import { createLogger } from '../../common/logger'
+import { ALIPAY, CANCELLED_MESSAGE, WECHAT_PAY, type PaymentTypeValue } from '../../common/payment-rules'
+import { NETWORK_TOAST } from '../../common/request'
+import { numberOf, readListItem, textOf } from '../../common/record-fields'
+import { isRecord } from '../../common/storage-key'
+import { leaveLater, usePayment } from '../../composables/usePayment'
+import { isWebAddress } from '../../platform/web-address'
+
+const logger = createLogger('[会员升级]')
+
+export const LEAVE_DELAY_MS = 1500
+const REFUSAL_TOAST_MS = 2000
+const QR_DOWNLOAD_TIMEOUT_MS = 60000
+const BADGES = ['⭐', '💎'] as const
+const LATER_BADGE = '👑'
+
+export interface MemberLevelCard {
+  key: string
+  id: string | number
+  code: number
+  name: string
+  description: string
+  validityLabel: string
+  alipayBonusScore: number
+  badge: string
+  record: Record<string, unknown>
+}
+
+export function toLevelCards(data: unknown): MemberLevelCard[] {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((raw, index) => {
+    const { record, id, key } = readListItem(raw, index, 'levelId')
+    if (id === null) return []
+    const days = numberOf(record.validityDays) ?? 0
+    return [
+      {
+        key,
+        id,
+        code: numberOf(record.levelCode) ?? 0,
+        name: textOf(record.levelName),
+        description: textOf(record.description),
+        validityLabel: days === 0 ? '长期有效' : `${days}天会员`,
+        alipayBonusScore: numberOf(record.alipayBonusScore) ?? 0,
+        badge: BADGES[index] ?? LATER_BADGE,
+        record,
+      },
+    ]
+  })
+}
+
+export interface CustomerServiceDesk {
+  appMode: string
+  qrcodeUrls: string[]
+  configValue: string
+  miniappMode: string
+  status: number
+}
+
+const DEFAULT_DESK: CustomerServiceDesk = { appMode: 'wechat_work', qrcodeUrls: [], configValue: '', miniappMode: 'native', status: 1 }
+
+export function deskOf(data: Record<string, unknown>, fallback: CustomerServiceDesk = DEFAULT_DESK): CustomerServiceDesk {
+  const text = (value: unknown, otherwise: string) => (typeof value === 'string' ? value : otherwise)
+  return {
+    appMode: text(data.appMode, fallback.appMode),
+    // Only web pictures are shown: an address from the service never becomes a local or script source.
+    qrcodeUrls: Array.isArray(data.qrcodeUrls) ? data.qrcodeUrls.filter((url): url is string => typeof url === 'string' && isWebAddress(url)) : fallback.qrcodeUrls,
+    configValue: text(data.configValue, fallback.configValue),
+    miniappMode: text(data.miniappMode, fallback.miniappMode),
+    status: numberOf(data.status) ?? fallback.status,
+  }
+}
+
+export function createMemberUpgradeScreen(app: AppContext, options: { random?: () => number } = {}) {
+  const { ui, services, http } = app.platform
+  const random = options.random ?? Math.random
+  const payment = usePayment(app, 'member')
+  const shows = payment.modules.shouldShowModule
+
+  const levels = shallowRef<MemberLevelCard[]>([])
+  const selectedKey = ref<string | null>(null)
+  const selected = computed(() => levels.value.find((level) => level.key === selectedKey.value) ?? null)
+  const currentLevel = ref<number | undefined>(undefined)
+  const agreed = ref(false)
+  const popupVisible = ref(false)
+  const paymentType = ref<PaymentTypeValue | null>(null)
+  const qrUrl = ref('')
+  const saving = ref(false)
+  let desk: CustomerServiceDesk = { ...DEFAULT_DESK }
+  let screenId: number | undefined
+  let wantedLevelId: string | undefined
+  let autoPay = false
+
+  const host = app.detection.hostKind()
+  const offeredTypes = payment.offeredTypes
+  const wechatOffered = computed(() => offeredTypes.value.some((option) => option.type === WECHAT_PAY))
+  const alipayOffered = computed(() => offeredTypes.value.some((option) => option.type === ALIPAY))
+  const kefuOffered = computed(() => shows('kefupay'))
+  const dualPaymentVisible = computed(() => (host === 'app' || host === 'h5') && wechatOffered.value && alipayOffered.value)
+  const alipayBonus = computed(() => {
+    const bonus = selected.value?.alipayBonusScore ?? 0
+    return bonus > 0 && dualPaymentVisible.value ? bonus : 0
+  })
+  const paymentTags = computed<Partial<Record<PaymentTypeValue, string>>>(() => (alipayBonus.value > 0 ? { [ALIPAY]: `多送${alipayBonus.value}算力` } : {}))
+  const priceText = (level: MemberLevelCard) => formatDecimals(payment.priceOf(level.record), 1)
+
+  const toast = (title: string, duration?: number) => ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+
+  async function loadMemberInfo(): Promise<void> {
+    try {
+      const body = await app.api.member.getMemberInfo()
+      if (body?.code === 0 && isRecord(body.data)) currentLevel.value = numberOf(body.data.memberLevel)
+    } catch (error) {
+      logger.warn('member info unavailable:', error)
+    }
+  }
+
+  async function loadLevels(): Promise<void> {
+    try {
+      const body = await app.api.member.getLevelList()
+      if (body?.code !== 0) {
+        toast(textOf(body?.msg) || '加载失败')
+        return
+      }
+      levels.value = toLevelCards(body.data)
+      const wanted = levels.value.find((level) => wantedLevelId !== undefined && String(level.id) === wantedLevelId)
+      selectedKey.value = (wanted ?? levels.value.at(-1))?.key ?? null
+      if (autoPay && selected.value) await startUpgrade()
+    } catch (error) {
+      logger.warn('level list failed:', error)
+      toast(NETWORK_TOAST)
+    }
+  }
+
+  async function loadDesk(): Promise<void> {
+    try {
+      const body = await app.api.config.getCustomerServiceConfig()
+      if (body?.code === 0 && isRecord(body.data)) desk = deskOf(body.data)
+    } catch (error) {
+      logger.warn('customer service configuration unavailable:', error)
+    }
+  }
+
+  function selectLevel(key: string): void {
+    const level = levels.value.find((item) => item.key === key)
+    if (!level) return
+    const current = currentLevel.value ?? 1
+    if (current > 1 && level.code < current) {
+      toast('不能选择比当前等级更低的套餐', REFUSAL_TOAST_MS)
+      return
+    }
+    selectedKey.value = key
+  }
+
+  async function openAgreement(): Promise<void> {
+    ui.showLoading({ title: '加载中...' })
+    let body
+    try {
+      body = await app.api.config.getArticlePreset()
+    } catch (error) {
+      logger.warn('agreement ids unavailable:', error)
+      ui.hideLoading()
+      toast('加载失败')
+      return
+    }
+    ui.hideLoading()
+    const id = isRecord(body?.data) ? body.data.memberServiceAgreementArticleId : undefined
+    if (body?.code !== 0 || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
+      toast('会员服务协议配置未找到')
+      return
+    }
+    await app.navigator.push(`/pages/agreement/detail?articleId=${encodeURIComponent(String(id))}&type=member`)
+  }
+
+  async function startUpgrade(): Promise<void> {
+    if (!selected.value) return toast('请选择会员套餐', REFUSAL_TOAST_MS)
+    if (!agreed.value) return toast('请先阅读并同意会员服务协议', REFUSAL_TOAST_MS)
+    try {
+      if (await app.forceBindPhone.check()) return
+    } catch (error) {
+      logger.warn('phone binding check failed, going on:', error)
+    }
+    popupVisible.value = true
+  }
+
+  function closePopup(): void {
+    popupVisible.value = false
+  }
+
+  async function collectByCustomerService(): Promise<void> {
+    popupVisible.value = false
+    ui.showLoading({ title: '正在跳转...', mask: true })
+    try {
+      const body = await app.api.config.getCustomerServiceConfig()
+      ui.hideLoading()
+      if (body?.code === 0 && isRecord(body.data)) desk = deskOf(body.data, desk)
+    } catch (error) {
+      logger.warn('customer service configuration failed:', error)
+      ui.hideLoading()
+      toast(NETWORK_TOAST, REFUSAL_TOAST_MS)
+      return
+    }
+    if (desk.appMode === 'qrcode') {
+      if (desk.qrcodeUrls.length === 0) return toast('客服二维码未配置', REFUSAL_TOAST_MS)
+      qrUrl.value = desk.qrcodeUrls[Math.floor(random() * desk.qrcodeUrls.length)] ?? desk.qrcodeUrls[0] ?? ''
+      return
+    }
+    if (desk.configValue === '') return toast('客服链接未配置', REFUSAL_TOAST_MS)
+    let opened = false
+    try {
+      opened = await services.openInBrowser(desk.configValue)
+    } catch (error) {
+      logger.warn('browser not opened:', error)
+    }
+    if (!opened) toast('无法打开浏览器', REFUSAL_TOAST_MS)
+  }
+
+  async function saveQr(): Promise<void> {
+    const url = qrUrl.value
+    if (!url || saving.value) return
+    saving.value = true
+    ui.showLoading({ title: '保存中...', mask: true })
+    try {
+      const result = await http.download({ url, timeout: QR_DOWNLOAD_TIMEOUT_MS }).result
+      if (result.status !== 'done' || result.statusCode !== 200) {
+        ui.hideLoading()
+        toast('下载失败')
+        return
+      }
+      const saved = await services.saveToAlbum(result.file, 'image')
+      ui.hideLoading()
+      if (saved.status === 'saved') ui.toast({ title: '二维码已保存到相册', icon: 'success' })
+      else toast('保存失败，请检查相册权限')
+    } catch (error) {
+      logger.warn('QR code not saved:', error)
+      ui.hideLoading()
+      toast('下载失败')
+    } finally {
+      saving.value = false
+    }
+  }
+
+  async function orderAndPay(level: MemberLevelCard, type: PaymentTypeValue): Promise<void> {
+    ui.showLoading({ title: '处理中...' })
+    let outcome
+    try {
+      const order = await app.api.member.createMemberOrder({ levelId: level.id, paymentType: type, platform: host, dualPaymentVisible: dualPaymentVisible.value })
+      const orderNo = isRecord(order?.data) ? textOf(order.data.orderNo) : ''
+      if (order?.code !== 0 || orderNo === '') {
+        ui.hideLoading()
+        return payment.notice(textOf(order?.msg) || '创建订单失败')
+      }
+      outcome = await payment.pay(type, (fields) => app.api.member.payMemberOrder({ orderNo, ...fields }))
+    } catch (error) {
+      logger.warn('order request failed:', error)
+      ui.hideLoading()
+      return payment.notice(undefined)
+    }
+    ui.hideLoading()
+    if (outcome.kind === 'paid') {
+      ui.toast({ title: '支付成功', icon: 'success' })
+      await leaveLater(app.navigator, screenId, LEAVE_DELAY_MS)
+    } else if (outcome.kind === 'cancelled') {
+      await payment.notice(CANCELLED_MESSAGE)
+    } else if (outcome.kind === 'failed') {
+      await payment.notice(outcome.message)
+    }
+  }
+
+  function confirmPayment(): Promise<void> {
+    return payment.exclusive(async () => {
+      const level = selected.value
+      const type = paymentType.value
+      if (type === null || !offeredTypes.value.some((option) => option.type === type)) return toast('请选择支付方式', REFUSAL_TOAST_MS)
+      if (!level) return
+      popupVisible.value = false
+      await orderAndPay(level, type)
+    })
+  }
+
+  const hooks: ScreenHooks = {
+    onLoad(query) {
+      screenId = app.navigator.openScreens().at(-1)?.id
+      // A query may preselect a level and open the payment choice; it never pays by itself.
+      wantedLevelId = query.levelId || undefined
+      autoPay = query.autoPay === '1' || query.autoPay === 'true'
+      void payment.modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+      void payment.loadPayMode()
+      void loadMemberInfo()
+      void loadDesk()
+      return loadLevels()
+    },
+    onShow() {
+      void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
+    },
+    // Its layers belong to this screen: leaving it (the agreement, back) closes them.
+    onHide() {
+      popupVisible.value = false
+      qrUrl.value = ''
+    },
+    onUnload: () => payment.modules.onUnmounted(),
+  }
+
+  return {
+    levels,
+    selectedKey,
+    selected,
+    agreed,
+    popupVisible,
+    paymentType,
+    paymentTags,
+    qrUrl,
+    saving,
+    busy: payment.busy,
+    offeredTypes,
+    kefuOffered,
+    dualPaymentVisible,
+    alipayBonus,
+    showIosTip: payment.showIosTip,
+    priceText,
+    selectLevel,
+    toggleAgreed: () => {
+      agreed.value = !agreed.value
+    },
+    openAgreement,
+    startUpgrade,
+    closePopup,
+    collectByCustomerService,
+    closeQr: () => {
+      qrUrl.value = ''
+    },
+    saveQr,
+    confirmPayment,
+    hooks,
+  }
+}
+
+export type MemberUpgradeScreen = ReturnType<typeof createMemberUpgradeScreen>
