@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, Storage, ToastOptions, Ui } from '../platform/types'
 import { createEnvelope, type Envelope } from './encrypt'
 import { captureLogs } from './logger'
-import { createRequest, type RequestOptions } from './request'
-import type { ResponseBody } from './response'
+import { createRequest, readAsBodies, type RequestOptions } from './request'
 
 const BASE_URL = 'https://svc.test'
 const NETWORK = '您的网络不佳，请重试或重启程序刷新！'
@@ -72,7 +71,7 @@ function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnve
 }
 
 /** Settles a request into a value the tables can compare. */
-async function settle(promise: Promise<ResponseBody>): Promise<{ resolved?: unknown; rejected?: unknown }> {
+async function settle(promise: Promise<unknown>): Promise<{ resolved?: unknown; rejected?: unknown }> {
   try {
     return { resolved: await promise }
   } catch (error) {
@@ -161,8 +160,10 @@ describe('answer handling', () => {
     { name: 'blocked by message fragment', answer: reply({ code: 500, msg: '账号已被封禁' }), outcome: 'record', toast: { title: '账号已被封禁', icon: 'none', duration: 2500 }, logout: true, relaunch: true },
     { name: 'status 500 is a network problem', answer: reply({ code: 0 }, 500), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
     { name: 'status 401 with an auth body is still only a network problem', answer: reply(authBody, 401), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
-    { name: 'a 200 whose body is not an object fails like a bad status', answer: reply('<html>portal</html>'), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
-    { name: 'a 200 with no body fails like a bad status', answer: reply(null), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
+    { name: 'a 200 portal page resolves as it came', answer: reply('<html>portal</html>'), outcome: 'body', toast: null, logout: false, relaunch: false },
+    { name: 'a 200 empty text resolves as it came', answer: reply(''), outcome: 'body', toast: null, logout: false, relaunch: false },
+    { name: 'a 200 null resolves as it came', answer: reply(null), outcome: 'body', toast: null, logout: false, relaunch: false },
+    { name: 'a 200 bare list resolves as it came', answer: reply([{ code: 40001 }]), outcome: 'body', toast: null, logout: false, relaunch: false },
     { name: 'no answer', answer: noAnswer('request:fail timeout'), outcome: 'failure', toast: { title: NETWORK, icon: 'none', duration: 3000 }, logout: false, relaunch: false },
   ] as const)('$name', async ({ answer, outcome, toast, logout, relaunch }) => {
     vi.useFakeTimers()
@@ -306,6 +307,32 @@ describe('method table', () => {
     await http.post('/api/app/x', { a: 1 }, { timeout: 1234, header: { 'X-Extra': '1' }, data: undefined })
     expect(sent[0]).toMatchObject({ method: 'POST', data: { a: 1 }, timeout: 1234 })
     expect(sent[0]!.header['X-Extra']).toBe('1')
+  })
+})
+
+describe('answers read as bodies', () => {
+  it.each([
+    { name: 'a body passes through', answer: { code: 0, data: { list: [1] } }, body: { code: 0, data: { list: [1] } } },
+    { name: 'a portal page reads as a body without fields', answer: '<html>portal</html>', body: {} },
+    { name: 'null reads as a body without fields', answer: null, body: {} },
+    { name: 'a bare list reads as a body without fields', answer: [1, 2], body: {} },
+  ])('$name, through every entry', async ({ answer, body }) => {
+    const { http } = setup({ answer: reply(answer) })
+    const bodies = readAsBodies(http)
+    const results = await Promise.all([
+      bodies.request({ url: '/api/app/x' }),
+      bodies.get('/api/app/x'),
+      bodies.post('/api/app/x'),
+      bodies.postEncrypt('/api/app/x'),
+      bodies.put('/api/app/x'),
+      bodies.del('/api/app/x'),
+    ])
+    expect(results).toEqual(Array(6).fill(body))
+  })
+
+  it('keeps a rejection a rejection', async () => {
+    const { http } = setup({ answer: reply({}, 502) })
+    await expect(readAsBodies(http).get('/api/app/x', undefined, { silent: true })).rejects.toMatchObject({ statusCode: 502 })
   })
 })
 
