@@ -7,7 +7,7 @@ import type { ForceBindPhone } from '../common/force-bind-phone'
 import type { PermissionExplainer } from '../common/huawei-permission-manager'
 import type { OperationParams } from '../common/operation-params'
 import type { PlatformDetection } from '../common/platform-utils'
-import type { AnswerMethods } from '../common/request'
+import type { RequestMethods } from '../common/request'
 import type { VersionCheck } from '../common/version-check'
 import type { ModuleControl } from '../composables/useModuleControl'
 import type { Platform } from '../platform/types'
@@ -27,7 +27,7 @@ export interface AppContext {
   detection: PlatformDetection
   store: LoginStore
   /** The API client's method table. */
-  http: AnswerMethods
+  http: RequestMethods
   encrypt: Envelope['encrypt']
   decrypt: Envelope['decrypt']
   api: ApiModules

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, Storage, ToastOptions, Ui } from '../platform/types'
 import { createEnvelope, type Envelope } from './encrypt'
 import { captureLogs } from './logger'
-import { createRequest, readAsBodies, type RequestOptions } from './request'
+import { createRequest, type RequestOptions } from './request'
+import { bodyOf } from './response'
 
 const BASE_URL = 'https://svc.test'
 const NETWORK = '您的网络不佳，请重试或重启程序刷新！'
@@ -310,29 +311,15 @@ describe('method table', () => {
   })
 })
 
-describe('answers read as bodies', () => {
+describe('an answer read as a body', () => {
   it.each([
-    { name: 'a body passes through', answer: { code: 0, data: { list: [1] } }, body: { code: 0, data: { list: [1] } } },
-    { name: 'a portal page reads as a body without fields', answer: '<html>portal</html>', body: {} },
-    { name: 'null reads as a body without fields', answer: null, body: {} },
-    { name: 'a bare list reads as a body without fields', answer: [1, 2], body: {} },
-  ])('$name, through every entry', async ({ answer, body }) => {
+    { name: 'a body is itself', answer: { code: 0, data: { list: [1] } }, body: { code: 0, data: { list: [1] } } },
+    { name: 'a portal page has no fields', answer: '<html>portal</html>', body: {} },
+    { name: 'null has no fields', answer: null, body: {} },
+    { name: 'a bare list has no fields', answer: [{ code: 0 }], body: {} },
+  ])('$name', async ({ answer, body }) => {
     const { http } = setup({ answer: reply(answer) })
-    const bodies = readAsBodies(http)
-    const results = await Promise.all([
-      bodies.request({ url: '/api/app/x' }),
-      bodies.get('/api/app/x'),
-      bodies.post('/api/app/x'),
-      bodies.postEncrypt('/api/app/x'),
-      bodies.put('/api/app/x'),
-      bodies.del('/api/app/x'),
-    ])
-    expect(results).toEqual(Array(6).fill(body))
-  })
-
-  it('keeps a rejection a rejection', async () => {
-    const { http } = setup({ answer: reply({}, 502) })
-    await expect(readAsBodies(http).get('/api/app/x', undefined, { silent: true })).rejects.toMatchObject({ statusCode: 502 })
+    expect(bodyOf(await http.get('/api/app/x'))).toEqual(body)
   })
 })
 

@@ -3,7 +3,7 @@ import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '../platfor
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
 import type { Envelope } from './encrypt'
 import { createLogger } from './logger'
-import { bodyOf, isResponseBody, type ResponseBody, type ServiceAnswer } from './response'
+import { isResponseBody, type ResponseBody, type ServiceAnswer } from './response'
 
 const logger = createLogger('[Request]')
 
@@ -29,32 +29,15 @@ export type CallOptions = Partial<Omit<RequestOptions, 'url'>>
  */
 export type RequestRejection = HttpFailure | HttpResponse | ResponseBody
 
-/** The method table; `R` is what a status-200 answer resolves with. */
-interface Methods<R> {
-  request(options: RequestOptions): Promise<R>
-  get(path: string, data?: unknown, options?: CallOptions): Promise<R>
-  post(path: string, data?: unknown, options?: CallOptions): Promise<R>
+/** The method table. A status-200 answer resolves with its body as it came, object or not. */
+export interface RequestMethods {
+  request(options: RequestOptions): Promise<ServiceAnswer>
+  get(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
+  post(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
   /** The body travels as `{ encryptData }`, the envelope of `data`. */
-  postEncrypt(path: string, data?: unknown, options?: CallOptions): Promise<R>
-  put(path: string, data?: unknown, options?: CallOptions): Promise<R>
-  del(path: string, data?: unknown, options?: CallOptions): Promise<R>
-}
-
-/** The request operation's own table: a 200 resolves with whatever body came, object or not. */
-export type AnswerMethods = Methods<ServiceAnswer>
-
-/** The same table with every answer read as a body (`bodyOf`): what the API modules are built on. */
-export type RequestMethods = Methods<ResponseBody>
-
-export function readAsBodies(methods: AnswerMethods): RequestMethods {
-  return {
-    request: async (options) => bodyOf(await methods.request(options)),
-    get: async (path, data, options) => bodyOf(await methods.get(path, data, options)),
-    post: async (path, data, options) => bodyOf(await methods.post(path, data, options)),
-    postEncrypt: async (path, data, options) => bodyOf(await methods.postEncrypt(path, data, options)),
-    put: async (path, data, options) => bodyOf(await methods.put(path, data, options)),
-    del: async (path, data, options) => bodyOf(await methods.del(path, data, options)),
-  }
+  postEncrypt(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
+  put(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
+  del(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
 }
 
 export interface RequestDeps {
@@ -135,7 +118,7 @@ function pathOnly(url: string): string {
   return query < 0 ? url : url.slice(0, query)
 }
 
-export function createRequest(deps: RequestDeps): AnswerMethods {
+export function createRequest(deps: RequestDeps): RequestMethods {
   const { platform, config, envelope } = deps
 
   function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {

@@ -2,6 +2,7 @@ import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
 import { bannerAction, webAddressOrEmpty, type BannerRecord } from '../common/home-rules'
 import { createLogger } from '../common/logger'
+import { bodyOf } from '../common/response'
 import { isRecord } from '../common/storage-key'
 
 const logger = createLogger('[Banner]')
@@ -52,9 +53,9 @@ export function createBannerSwiper(app: BannerSwiperApp): BannerSwiper {
 
   const loadBanners = async (): Promise<void> => {
     try {
-      const body = await app.api.config.getBannerList({ silent: true })
+      const body = bodyOf(await app.api.config.getBannerList({ silent: true }))
       // The list is shown whatever the answer's code says: only its data decides.
-      const next = bannersOf(body?.data)
+      const next = bannersOf(body.data)
       if (!next) return
       brokenPictures.clear()
       banners.value = next

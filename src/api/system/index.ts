@@ -1,4 +1,4 @@
-import { readAsBodies, type AnswerMethods } from '../../common/request'
+import type { RequestMethods } from '../../common/request'
 import { createConfigApi } from './config-api'
 import { createHelpApi } from './help-api'
 import { createHotTopicApi } from './hot-topic-api'
@@ -29,8 +29,7 @@ export interface ApiModules {
   help: ReturnType<typeof createHelpApi>
 }
 
-export function createApi(methods: AnswerMethods): ApiModules {
-  const http = readAsBodies(methods)
+export function createApi(http: RequestMethods): ApiModules {
   return {
     user: createUserApi(http),
     config: createConfigApi(http),

@@ -8,7 +8,7 @@ import type { AppContext } from '../../app/context'
 import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
 import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
 import { createLogger } from '../../common/logger'
-import { isResponseBody, isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isResponseBody, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isNonEmptyText, isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import type { LoginProvider, SocialLoginResult } from '../../platform/types'
@@ -182,9 +182,10 @@ export function createLoginScreen(app: AppContext) {
   }
 
   /** The social sign-ins take only `code` 0 for a success, unlike the password sign-in. */
-  async function finishSocialSignIn(method: SocialMethod, body: ResponseBody | null | undefined): Promise<void> {
-    if (body?.code !== 0) {
-      logger.warn(`${method} sign-in refused:`, body?.code)
+  async function finishSocialSignIn(method: SocialMethod, answer: ServiceAnswer): Promise<void> {
+    const body = bodyOf(answer)
+    if (body.code !== 0) {
+      logger.warn(`${method} sign-in refused:`, body.code)
       toastFailure(failure(socialAnswerText(method, body)))
       return
     }
@@ -214,7 +215,7 @@ export function createLoginScreen(app: AppContext) {
     loading.value = true
     busyMethod.value = 'password'
     try {
-      let body: ResponseBody | null | undefined
+      let body: ServiceAnswer
       try {
         body = await app.api.user.loginByPassword({ phone: form.phone, password: form.password })
       } catch (rejection) {
@@ -359,9 +360,9 @@ export function createLoginScreen(app: AppContext) {
   async function openAgreement(type: AgreementType): Promise<void> {
     const { field, missing } = AGREEMENT_FIELDS[type]
     ui.showLoading({ title: '加载中...' })
-    let body: ResponseBody | null | undefined
+    let body: ResponseBody
     try {
-      body = await app.api.help.getAgreementConfig()
+      body = bodyOf(await app.api.help.getAgreementConfig())
     } catch (error) {
       ui.hideLoading()
       logger.warn('agreement configuration unavailable:', summarise(error))
@@ -369,7 +370,7 @@ export function createLoginScreen(app: AppContext) {
       return
     }
     ui.hideLoading()
-    const articleId = body?.code === 0 && isRecord(body.data) ? articleIdOf(body.data[field]) : ''
+    const articleId = body.code === 0 && isRecord(body.data) ? articleIdOf(body.data[field]) : ''
     if (!articleId) {
       toast(missing)
       return
@@ -399,9 +400,9 @@ export function createLoginScreen(app: AppContext) {
 
   async function loadLoginLayout(): Promise<void> {
     try {
-      const body = await app.api.config.getOperationParams()
-      if (body?.code !== 0 || !isRecord(body.data)) {
-        logger.warn('operation parameters unusable, full layout:', body?.code)
+      const body = bodyOf(await app.api.config.getOperationParams())
+      if (body.code !== 0 || !isRecord(body.data)) {
+        logger.warn('operation parameters unusable, full layout:', body.code)
         return
       }
       const versions = parseVersionList(body.data.oldLoginVersions)
