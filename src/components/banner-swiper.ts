@@ -1,5 +1,6 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
+import { MAX_BANNERS } from '../common/content-limits'
 import { bannerAction, webAddressOrEmpty, type BannerRecord } from '../common/home-rules'
 import { createLogger } from '../common/logger'
 import { bodyOf } from '../common/response'
@@ -24,10 +25,10 @@ export const FALLBACK_BANNER: Banner = {
   record: { jumpType: 0, jumpValue: '' },
 }
 
-/** The banners of an answer's `data`, or null when it holds none to show. */
+/** The banners of an answer's `data` (the first `MAX_BANNERS`), or null when it holds none to show. */
 export function bannersOf(data: unknown): Banner[] | null {
   if (!Array.isArray(data)) return null
-  const list = data.filter(isRecord).map((item, index): Banner => {
+  const list = data.filter(isRecord).slice(0, MAX_BANNERS).map((item, index): Banner => {
     const id = item.bannerId
     const key = typeof id === 'string' || typeof id === 'number' ? `${String(id)}#${index}` : `banner#${index}`
     return { key, imageUrl: webAddressOrEmpty(item.imageUrl), record: item }
