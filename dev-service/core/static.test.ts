@@ -28,6 +28,9 @@ describe('serving the built client', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer')
     expect(CONTENT_SECURITY_POLICY).toMatch(/script-src 'self';/)
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/unsafe-eval/)
+    // Announcement and article pictures the sanitiser keeps come from other https hosts.
+    expect(CONTENT_SECURITY_POLICY).toMatch(/img-src [^;]*https:/)
+    expect(CONTENT_SECURITY_POLICY).toMatch(/frame-ancestors 'none'/)
   })
 
   it.each([

@@ -5,21 +5,12 @@
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Context, MiddlewareHandler } from 'hono'
+import { contentSecurityPolicy } from '../../config/content-security-policy'
 import type { AppEnv } from './app-env'
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ')
+// The local build's policy, as a header: the same one a release writes into its page, with the page's
+// own origin as the service.
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy({ serviceOrigin: '', mediaOrigins: [] }, 'header')
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
