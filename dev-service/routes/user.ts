@@ -2,12 +2,14 @@
 import type { Area } from '../core/context'
 import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
+import { clearLoginFailures, isLoginLocked, recordLoginFailure } from '../data/login-attempts'
 import { verifyPassword } from '../data/passwords'
 import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/users'
 
 // One answer for an unknown phone and a wrong password: the sign-in must not reveal which
 // numbers have accounts.
 const LOGIN_REFUSED_MSG = '账号或密码错误'
+const LOGIN_THROTTLED_MSG = '登录失败次数过多，请稍后再试'
 const INVITE_CODE_RULE = /^[A-Za-z0-9]{1,20}$/
 
 export const userArea: Area = {
@@ -21,9 +23,15 @@ export const userArea: Area = {
       if (!password) throw new InputError('请输入密码')
       if (password.length < 6 || password.length > 20) throw new InputError('密码长度为6-20位')
 
-      const user = findUserByPhone(context.store, phone)
+      const { store, clock } = context
+      if (isLoginLocked(store, clock.now(), phone)) return fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG)
+      const user = findUserByPhone(store, phone)
       const matches = await verifyPassword(password, user?.passwordHash)
-      if (!user || !matches) return fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
+      if (!user || !matches) {
+        const locked = recordLoginFailure(store, clock.now(), phone)
+        return locked ? fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG) : fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
+      }
+      clearLoginFailures(store, phone)
       const token = context.sessions.issue(user.userId)
       return succeed(c, { ...toUserRecord(context.store, user), token }, '登录成功')
     })
