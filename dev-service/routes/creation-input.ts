@@ -44,8 +44,3 @@ export function queryInteger(raw: string | undefined, field: string, min: number
   if (!/^\d+$/.test(raw) || value < min || value > max) throw new InputError(`${field}须为${min}到${max}之间的整数`)
   return value
 }
-
-/** The origin the request reached us on; addresses in answers are built on it. */
-export function originOf(url: string): string {
-  return new URL(url).origin
-}
