@@ -46,15 +46,17 @@ test('the release page policy lets https pictures load and keeps scripts to the 
   const policy = contentSecurityPolicy({ serviceOrigin: 'https://api.korvane.test', mediaOrigins: ['https://media.korvane.test'] }, 'meta')
   const html = withPolicyMeta(
     `<!doctype html><html><head><meta charset="UTF-8" /><title>release</title></head><body>
-      <img id="picture" src="${PICTURE_HOST}/a.jpg" alt="">
+      <img class="picture" src="${PICTURE_HOST}/a.jpg" alt="">
+      <img class="picture" src="${PICTURE_HOST.replace('https:', 'http:')}/b.jpg" alt="">
       <script>window.inlineRan = true</script>
     </body></html>`,
     policy,
   )
   await page.route('https://app.korvane.test/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }))
   await page.goto('https://app.korvane.test/')
-  await expect.poll(() => loaded(page, '#picture')).toEqual([true])
-  expect(served).toEqual([`${PICTURE_HOST}/a.jpg`])
+  // A plain-http picture the sanitiser kept is upgraded by the browser on an https page, and loads too.
+  await expect.poll(() => loaded(page, '.picture')).toEqual([true, true])
+  expect(served.sort()).toEqual([`${PICTURE_HOST}/a.jpg`, `${PICTURE_HOST}/b.jpg`])
   expect(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan ?? false)).toBe(false)
   // The inline script above is the one violation this page is built to cause (the browser reports it twice).
   expect(problems.cspViolations.length).toBeGreaterThan(0)
