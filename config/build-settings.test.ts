@@ -15,7 +15,10 @@ describe('build settings', () => {
     ['https origin', 'https://api.korvane.example', true],
     ['loopback over http', 'http://127.0.0.1:4173', true],
     ['localhost over http', 'http://localhost:8080', true],
+    ['another loopback address', 'http://127.0.0.2:4173', true],
+    ['IPv6 loopback', 'http://[::1]:4173', true],
     ['plain http elsewhere', 'http://api.korvane.example', false],
+    ['plain http to a name that starts like loopback', 'http://127.0.0.1.nip.example', false],
     ['an address with a path', 'https://api.korvane.example/v1', false],
     ['not an address', 'korvane', false],
     ['another scheme', 'ftp://127.0.0.1', false],
@@ -32,6 +35,12 @@ describe('build settings', () => {
     const full = { ...RELEASE_REST, KORVANE_BASE_URL: 'https://a.example', KORVANE_ENCRYPT_KEY: KEY }
     expect(() => readBuildSettings({ ...full, KORVANE_FILING_NUMBER: '' }, true)).toThrow(/KORVANE_FILING_NUMBER/)
     expect(() => readBuildSettings({ ...full, KORVANE_PRIVACY_POLICY_URL: 'http://korvane.example/p' }, true)).toThrow(/https/)
+  })
+
+  it('a release build refuses the public development key; a local build takes it', () => {
+    const env = { ...RELEASE_REST, KORVANE_BASE_URL: 'https://a.example', KORVANE_ENCRYPT_KEY: DEV_ENCRYPT_KEY }
+    expect(() => readBuildSettings(env, true)).toThrow(/development KORVANE_ENCRYPT_KEY/)
+    expect(readBuildSettings(env, false).encryptKey).toBe(DEV_ENCRYPT_KEY)
   })
 
   it('refuses a malformed key without repeating it', () => {

@@ -5,6 +5,7 @@ import {
   DEV_PRIVACY_POLICY_URL,
   DEV_USER_AGREEMENT_URL,
 } from './dev-defaults'
+import { checkOrigin } from './content-security-policy'
 
 /** What the build bakes into the client. An empty `baseUrl` means "the origin that serves the page". */
 export interface BuildSettings {
@@ -18,23 +19,6 @@ export interface BuildSettings {
 
 const KEY_SHAPE = /^[A-Za-z0-9]{16}$/
 
-function checkBaseUrl(value: string): string {
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    throw new Error(`KORVANE_BASE_URL is not an address: ${value}`)
-  }
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost'
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error('KORVANE_BASE_URL must be https:// (plain http only for 127.0.0.1 or localhost)')
-  }
-  if (url.pathname !== '/' || url.search || url.hash) {
-    throw new Error('KORVANE_BASE_URL must be an origin: scheme and host, no path')
-  }
-  return url.origin
-}
-
 /**
  * Reads the build settings from the environment. `release` builds never fall back to the
  * development key or to the page's own origin.
@@ -42,13 +26,15 @@ function checkBaseUrl(value: string): string {
 export function readBuildSettings(env: Record<string, string | undefined>, release: boolean): BuildSettings {
   const rawBase = env.KORVANE_BASE_URL?.trim() ?? ''
   if (release && !rawBase) throw new Error('a release build needs KORVANE_BASE_URL')
-  const baseUrl = rawBase ? checkBaseUrl(rawBase) : ''
+  const baseUrl = rawBase ? checkOrigin('KORVANE_BASE_URL', rawBase) : ''
 
   const rawKey = env.KORVANE_ENCRYPT_KEY?.trim() ?? ''
   if (release && !rawKey) throw new Error('a release build needs KORVANE_ENCRYPT_KEY')
   const encryptKey = rawKey || DEV_ENCRYPT_KEY
   // Never echo the key itself: the message would end up in build logs.
   if (!KEY_SHAPE.test(encryptKey)) throw new Error('KORVANE_ENCRYPT_KEY must be 16 ASCII letters and digits')
+  // The development key is published in this repository: a client shipped with it has no secret.
+  if (release && encryptKey === DEV_ENCRYPT_KEY) throw new Error('a release build must not use the public development KORVANE_ENCRYPT_KEY')
 
   // A release never ships a development default: every public-facing setting must be given.
   const setting = (name: string, fallback: string): string => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import type { IncomingMessage } from 'node:http'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Area } from './core/context'
+import { devControlsEnabled } from './core/dev-controls'
 import { succeed } from './core/reply'
 import { DEMO_PASSWORD, DEMO_PHONE } from './data/seed'
 import { defaultAreas } from './routes'
@@ -89,6 +91,57 @@ describe('development controls', () => {
     if (origin) headers.Origin = origin
     const { status: actual } = await call(testService(), '/__dev/reset', { method: 'POST', headers })
     expect(actual).toBe(status)
+  })
+
+  it.each([
+    ['Forwarded', 'for=203.0.113.7'],
+    ['X-Forwarded-For', '203.0.113.7'],
+    ['X-Real-IP', '203.0.113.7'],
+    ['X-Forwarded-Host', '127.0.0.1:4173'],
+    ['Via', '1.1 nginx'],
+  ])('refuse a request relayed by a proxy (%s)', async (name, value) => {
+    const service = testService()
+    for (const path of ['/__dev/reset', '/__dev/sms/last']) {
+      const { status, body } = await call(service, path, { method: path.endsWith('reset') ? 'POST' : 'GET', headers: { [name]: value } })
+      expect({ status, msg: body.msg }).toEqual({ status: 403, msg: '开发接口仅限本机访问' })
+    }
+  })
+
+  it.each([
+    ['192.168.1.20', 403],
+    ['::ffff:10.0.0.5', 403],
+    ['127.0.0.1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['::1', 200],
+  ])('answer a socket from %s with %i', async (remoteAddress, status) => {
+    const incoming = { socket: { remoteAddress } } as unknown as IncomingMessage
+    const response = await testService().request('/__dev/reset', { method: 'POST', headers: { Host: '127.0.0.1:4173' } }, { incoming })
+    expect(response.status).toBe(status)
+  })
+
+  describe('switched off', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs()
+    })
+
+    it.each(['off', 'OFF', '0', 'false', 'no'])('by KORVANE_DEV_CONTROLS=%s: every /__dev/ path is gone, the API stays', async (value) => {
+      vi.stubEnv('KORVANE_DEV_CONTROLS', value)
+      const service = testService()
+      for (const [method, path] of [['POST', '/__dev/reset'], ['GET', '/__dev/state'], ['GET', '/__dev/sms/last'], ['POST', '/__dev/users/quota']] as const) {
+        const { status, body } = await call(service, path, { method, body: method === 'POST' ? {} : undefined })
+        expect({ path, status, code: body.code }).toEqual({ path, status: 404, code: 404 })
+      }
+      expect((await call(service, '/api/app/users/login/password', { sealed: { phone: DEMO_PHONE, password: DEMO_PASSWORD } })).body.code).toBe(0)
+    })
+
+    it.each([
+      [undefined, true],
+      ['', true],
+      ['on', true],
+      ['off', false],
+    ])('reads KORVANE_DEV_CONTROLS=%s as %s', (value, enabled) => {
+      expect(devControlsEnabled({ KORVANE_DEV_CONTROLS: value })).toBe(enabled)
+    })
   })
 
   it('show state without tokens or password hashes', async () => {

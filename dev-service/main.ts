@@ -19,7 +19,7 @@ import type { AppEnv } from './core/app-env'
 import { createRequireUser } from './core/auth'
 import { createClock } from './core/clock'
 import type { Area, ServiceContext } from './core/context'
-import { localOnly, registerDevControls } from './core/dev-controls'
+import { devControlsAbsent, devControlsEnabled, localOnly, registerDevControls } from './core/dev-controls'
 import { createFaultRegistry, faultMiddleware } from './core/faults'
 import { readEnvelopedBody, readPlainBody } from './core/input'
 import { CODE, fail, InputError } from './core/reply'
@@ -51,6 +51,13 @@ export interface DevServiceOptions {
   now?: () => number
   /** How long a `noAnswer` fault holds a request before dropping it. */
   holdLimitMs?: number
+  /** The /__dev/ controls; defaults to on unless KORVANE_DEV_CONTROLS=off. */
+  devControls?: boolean
+  /**
+   * The origin addresses in answers are built on (pictures, videos); defaults to
+   * KORVANE_SERVICE_ORIGIN, else the address the service listens on.
+   */
+  origin?: string
 }
 
 export interface RunningServer {
@@ -69,6 +76,21 @@ function isApiPath(urlPath: string): boolean {
   return API_PREFIXES.some((prefix) => urlPath.startsWith(prefix))
 }
 
+function resolveOrigin(explicit: string | undefined): string | undefined {
+  const raw = explicit ?? process.env.KORVANE_SERVICE_ORIGIN?.trim()
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`KORVANE_SERVICE_ORIGIN is not an address: ${raw}`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error('KORVANE_SERVICE_ORIGIN must be an http(s) origin: scheme and host, no path')
+  }
+  return url.origin
+}
+
 function resolveKey(explicit: string | undefined): string {
   const key = explicit ?? (process.env.KORVANE_ENCRYPT_KEY?.trim() || DEV_ENCRYPT_KEY)
   if (!isValidEnvelopeKey(key)) throw new Error('KORVANE_ENCRYPT_KEY must be 16 ASCII letters and digits')
@@ -83,6 +105,8 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
   const sessions = createSessions(store, clock)
   const faults = createFaultRegistry()
   let shutdown = new AbortController()
+  const configuredOrigin = resolveOrigin(options.origin)
+  let listeningOrigin = `http://${DEV_HOST}:${DEV_PORT}`
 
   const context: ServiceContext = {
     store,
@@ -93,13 +117,15 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
     readEnvelopedBody: (c) => readEnvelopedBody(c, key),
     encipher: (value) => encipherJson(value, key),
     log: write,
+    origin: () => configuredOrigin ?? listeningOrigin,
   }
   const areas = options.areas ?? defaultAreas
 
   const app = new Hono<AppEnv>()
   if (options.log !== false) app.use('*', requestLog(write))
-  app.use('*', securityHeaders())
-  app.use('/__dev/*', localOnly())
+  app.use('*', securityHeaders(context.origin))
+  const withDevControls = options.devControls ?? devControlsEnabled(process.env)
+  app.use('/__dev/*', withDevControls ? localOnly() : devControlsAbsent())
   const limitBody = (maxSize: number, msg: string) => bodyLimit({ maxSize, onError: (c) => fail(c, CODE.TOO_LARGE, msg) })
   const serviceLimit = limitBody(MAX_BODY_BYTES, '请求体过大')
   const pathLimits = new Map(areas.flatMap((area) => Object.entries(area.bodyLimits ?? {})).map(([at, limit]) => [at, limitBody(limit.maxBytes, limit.msg)]))
@@ -117,14 +143,16 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
     await next()
   })
 
-  registerDevControls(app, context, {
-    faults,
-    reset() {
-      store.reset()
-      faults.clear()
-      clock.reset()
-    },
-  })
+  if (withDevControls) {
+    registerDevControls(app, context, {
+      faults,
+      reset() {
+        store.reset()
+        faults.clear()
+        clock.reset()
+      },
+    })
+  }
   for (const area of areas) area.register(app, context)
 
   app.all('*', async (c, next) => (isApiPath(c.req.path) ? fail(c, CODE.NOT_FOUND, '接口不存在', 404) : next()))
@@ -144,6 +172,7 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
       const stopping = new AbortController()
       shutdown = stopping
       const server = serve({ fetch: app.fetch, port, hostname: DEV_HOST }, (info) => {
+        listeningOrigin = `http://${DEV_HOST}:${info.port}`
         resolve({
           url: `http://${DEV_HOST}:${info.port}`,
           port: info.port,
@@ -176,6 +205,7 @@ async function main(): Promise<void> {
   const service = createDevService()
   const running = await service.start(portFromEnv(process.env.PORT))
   console.log(`Korvane dev service: ${running.url}`)
+  if (!devControlsEnabled(process.env)) console.log('Development controls (/__dev/) are off (KORVANE_DEV_CONTROLS)')
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
   if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) console.log('dist/ has no built client yet: run `npm run build`')
   let stopping = false

@@ -19,6 +19,11 @@ export interface ServiceContext {
   encipher(value: unknown): string
   /** The service log (silent in tests built with `log: false`). */
   log(line: string): void
+  /**
+   * The origin absolute addresses in answers are built on: the configured one, else the address
+   * the service listens on. Never the request's Host header, which the sender chooses.
+   */
+  origin(): string
 }
 
 /** A larger body cap for one path, with the refusal text the client shows when it is exceeded. */

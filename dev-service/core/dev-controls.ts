@@ -1,8 +1,13 @@
 /**
- * Development controls under /__dev/. They exist only in this stand-in, and only answer requests
- * addressed to the loopback names (so DNS rebinding cannot reach them) that no page of another
- * origin sent: a form on any web site may post to 127.0.0.1, and its body can be made to read as
- * JSON. Test runners and scripts send no Origin at all; the client's own pages send ours.
+ * Development controls under /__dev/. They exist only in this stand-in (and not at all with
+ * KORVANE_DEV_CONTROLS=off), and only answer requests
+ * - that arrived on a loopback socket: nobody on the network reads SMS codes or resets data;
+ * - that carry no forwarding header: a reverse proxy on this machine relays other people's requests
+ *   from a loopback socket, and says so in these headers;
+ * - addressed to the loopback names (so DNS rebinding cannot reach them);
+ * - that no page of another origin sent: a form on any web site may post to 127.0.0.1, and its body
+ *   can be made to read as JSON. Test runners and scripts send no Origin at all; the client's own
+ *   pages send ours.
  */
 import type { Hono, MiddlewareHandler } from 'hono'
 import type { AppEnv } from './app-env'
@@ -12,6 +17,34 @@ import { asRecord } from './input'
 import { CODE, fail, InputError, succeed } from './reply'
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost'])
+
+/** Headers by which proxies and load balancers pass on who really asked. */
+export const FORWARDING_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-port',
+  'x-forwarded-server',
+  'x-real-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-original-forwarded-for',
+  'via',
+] as const
+
+/** The switch that removes the controls altogether: KORVANE_DEV_CONTROLS=off (or 0, false, no). */
+export function devControlsEnabled(env: Record<string, string | undefined>): boolean {
+  return !/^(?:off|0|false|no)$/i.test(env.KORVANE_DEV_CONTROLS?.trim() ?? '')
+}
+
+export function isLoopbackAddress(address: string): boolean {
+  const plain = address.replace(/^::ffff:/i, '')
+  return plain === '::1' || /^127(?:\.\d{1,3}){3}$/.test(plain)
+}
 const MAX_CLOCK_STEP_MS = 10 * 365 * 24 * 3600_000
 
 export function hostnameOf(hostHeader: string | undefined, url: string): string {
@@ -32,11 +65,20 @@ function sameOrigin(origin: string | undefined, hostHeader: string | undefined, 
 export function localOnly(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const host = c.req.header('host')
-    if (!LOCAL_HOSTS.has(hostnameOf(host, c.req.url)) || !sameOrigin(c.req.header('origin'), host, c.req.url)) {
+    // In-process requests (tests calling app.request) have no socket: only this process makes them.
+    const socket = c.env?.incoming?.socket
+    const fromLoopback = !socket || isLoopbackAddress(socket.remoteAddress ?? '')
+    const forwarded = FORWARDING_HEADERS.some((name) => c.req.header(name) !== undefined)
+    if (!fromLoopback || forwarded || !LOCAL_HOSTS.has(hostnameOf(host, c.req.url)) || !sameOrigin(c.req.header('origin'), host, c.req.url)) {
       return fail(c, CODE.FORBIDDEN, '开发接口仅限本机访问', 403)
     }
     await next()
   }
+}
+
+/** Stands in for every /__dev/ path when the controls are switched off: as if they never existed. */
+export function devControlsAbsent(): MiddlewareHandler<AppEnv> {
+  return async (c) => fail(c, CODE.NOT_FOUND, '接口不存在', 404)
 }
 
 export interface DevControlOptions {

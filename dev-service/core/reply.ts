@@ -15,6 +15,8 @@ export const CODE = {
   /** One of the codes the client treats as an authentication failure. */
   AUTH_EXPIRED: 40001,
   LOGIN_FAILED: 10002,
+  /** Too many failed sign-ins for one phone: refused for a while. */
+  LOGIN_THROTTLED: 10005,
 } as const
 
 export const AUTH_MISSING_MSG = '未登录，请先登录'

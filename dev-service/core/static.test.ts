@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { CONTENT_SECURITY_POLICY } from './static'
+import { standInPolicy } from './static'
+
+const CONTENT_SECURITY_POLICY = standInPolicy('http://127.0.0.1:4173')
 
 const root = mkdtempSync(path.join(tmpdir(), 'korvane-static-'))
 const dist = path.join(root, 'dist')
@@ -28,6 +30,10 @@ describe('serving the built client', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer')
     expect(CONTENT_SECURITY_POLICY).toMatch(/script-src 'self';/)
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/unsafe-eval/)
+    // Announcement and article pictures the sanitiser keeps come from other https hosts; the
+    // stand-in's own pictures are addressed by its configured origin, whatever name the page used.
+    expect(CONTENT_SECURITY_POLICY).toMatch(/img-src [^;]*https: http:\/\/127\.0\.0\.1:4173;/)
+    expect(CONTENT_SECURITY_POLICY).toMatch(/frame-ancestors 'none'/)
   })
 
   it.each([

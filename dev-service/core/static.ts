@@ -5,21 +5,16 @@
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Context, MiddlewareHandler } from 'hono'
+import { contentSecurityPolicy } from '../../config/content-security-policy'
 import type { AppEnv } from './app-env'
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ')
+/**
+ * The local build's policy, as a header: the same one a release writes into its page, with this
+ * service's own origin (its pictures and videos are addressed by it, whatever name the page used).
+ */
+export function standInPolicy(origin: string): string {
+  return contentSecurityPolicy({ serviceOrigin: origin, mediaOrigins: [] }, 'header')
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,13 +47,13 @@ export function contentTypeOf(file: string): string {
 }
 
 /** Security headers on every answer, and the strict policy on every HTML answer. */
-export function securityHeaders(): MiddlewareHandler<AppEnv> {
+export function securityHeaders(origin: () => string): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next()
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
     c.res.headers.set('Referrer-Policy', 'no-referrer')
     if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
-      c.res.headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+      c.res.headers.set('Content-Security-Policy', standInPolicy(origin()))
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from '../core/static'
+import { standInPolicy } from '../core/static'
 import { call, testService } from '../testing'
 
 const detail = (id: unknown) => `/support/article/user/detail/${String(id)}`
@@ -32,7 +32,7 @@ describe('agreements', () => {
     const html = await response.text()
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toMatch(/^text\/html/)
-    expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
+    expect(response.headers.get('content-security-policy')).toBe(standInPolicy('http://127.0.0.1:4173'))
     expect(html).toContain(`<h1>${title}</h1>`)
     expect(html).not.toMatch(/<script/i)
   })

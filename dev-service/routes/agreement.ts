@@ -5,7 +5,6 @@
  */
 import type { Area } from '../core/context'
 import { CODE, fail, succeed } from '../core/reply'
-import { originOf } from './creation-input'
 import {
   articleFor,
   DEACTIVATION_AGREEMENT_ARTICLE_ID,
@@ -49,7 +48,7 @@ export const agreementArea: Area = {
       const raw = c.req.param('articleId')
       const article = ARTICLE_ID.test(raw) ? findArticle(context.store, Number(raw)) : undefined
       if (!article) return fail(c, CODE.NOT_FOUND, '文章不存在或已删除')
-      return succeed(c, articleFor(article, originOf(c.req.url)))
+      return succeed(c, articleFor(article, context.origin()))
     })
 
     const pages: Array<[string, number]> = [
@@ -59,7 +58,7 @@ export const agreementArea: Area = {
     for (const [path, articleId] of pages) {
       app.get(path, (c) => {
         const article = findArticle(context.store, articleId)
-        return article ? c.html(legalPage(articleFor(article, originOf(c.req.url)))) : c.text('Not Found', 404)
+        return article ? c.html(legalPage(articleFor(article, context.origin()))) : c.text('Not Found', 404)
       })
     }
   },

@@ -5,8 +5,6 @@
  * payment is prepared: only a confirmed payment settles its order.
  */
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Context } from 'hono'
-import type { AppEnv } from '../core/app-env'
 import type { Area, ServiceContext } from '../core/context'
 import { asRecord, isRecord, optionalText } from '../core/input'
 import { InputError, succeed } from '../core/reply'
@@ -27,7 +25,7 @@ import {
   type Payment,
   type PaymentTypeValue,
 } from '../data/orders'
-import { idOf, originOf } from './creation-input'
+import { idOf } from './creation-input'
 
 const MAX_TOP_UP_YUAN = 1_000_000
 const SIM_APP_ID = 'wxk0rvane5im00001'
@@ -63,7 +61,7 @@ const nonce = () => randomBytes(16).toString('hex')
  * The pay answer for one order: Alipay's signed order text, or WeChat Pay in the form the paying
  * host takes (the mini-program's virtual payment when the operation parameters ask for it).
  */
-function payAnswer(context: ServiceContext, c: Context<AppEnv>, order: Order, body: Record<string, unknown>): Record<string, unknown> {
+function payAnswer(context: ServiceContext, order: Order, body: Record<string, unknown>): Record<string, unknown> {
   const platform = hostPlatformOf(body)
   const now = context.clock.now()
   const timeStamp = Math.floor(now / 1000)
@@ -84,7 +82,7 @@ function payAnswer(context: ServiceContext, c: Context<AppEnv>, order: Order, bo
       total_amount: payment.amount,
       subject: payment.subject,
       timestamp: String(timeStamp),
-      notify_url: `${originOf(c.req.url)}/api/app/pay/notify`,
+      notify_url: `${context.origin()}/api/app/pay/notify`,
     })
     fields.set('sign', sign(fields.toString()))
     return { paymentInfo: fields.toString() }
@@ -152,7 +150,7 @@ export const commerceArea: Area = {
       const order = findRechargeOrder(store, c.var.user.userId, idOf(body.rechargeId) ?? 0)
       if (!order) throw new InputError('订单不存在')
       if (order.status === 'paid') throw new InputError('订单已支付')
-      return succeed(c, payAnswer(context, c, order, body))
+      return succeed(c, payAnswer(context, order, body))
     })
 
     app.get('/api/app/member/level/list', (c) => succeed(c, MEMBER_LEVELS.map(({ videoGenerateLimit: _limit, ...level }) => ({ ...level }))))
@@ -176,7 +174,7 @@ export const commerceArea: Area = {
       const order = findMemberOrder(store, c.var.user.userId, orderNo)
       if (!order) throw new InputError('订单不存在')
       if (order.status === 'paid') throw new InputError('订单已支付')
-      return succeed(c, payAnswer(context, c, order, body))
+      return succeed(c, payAnswer(context, order, body))
     })
 
     // The simulated provider. The payment sheet asks what it is about to charge, then confirms;

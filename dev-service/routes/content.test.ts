@@ -29,6 +29,29 @@ describe('home content', () => {
     for (const banner of banners) expect(await served(String(banner.imageUrl))).toEqual([200, 'image/jpeg'])
   })
 
+  it.each([
+    ['the listening address by default', {}, 'http://127.0.0.1:4173/'],
+    ['the configured origin', { origin: 'https://dev.korvane.test' }, 'https://dev.korvane.test/'],
+  ])('builds picture addresses on %s, whatever Host the request names', async (_name, options, prefix) => {
+    const service = testService(options)
+    const headers = { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' }
+    const banners = (await call(service, '/api/app/banner/list', { headers })).body.data as Array<{ imageUrl: string }>
+    const [announcement] = (await call(service, '/api/app/announcement/list', { headers })).body.data as Array<{ content: string }>
+    expect(banners.map((banner) => banner.imageUrl.startsWith(prefix))).toEqual(banners.map(() => true))
+    expect(announcement?.content).toContain(`src="${prefix}`)
+    expect(JSON.stringify([banners, announcement])).not.toContain('evil.example')
+  })
+
+  it('on a port, builds them on the address it listens on', async () => {
+    const running = await testService().start(0)
+    try {
+      const answer = (await (await fetch(`${running.url}/api/app/banner/list`, { headers: { Host: `localhost:${running.port}` } })).json()) as { data: Array<{ imageUrl: string }> }
+      expect(answer.data[0]?.imageUrl.startsWith(`${running.url}/`)).toBe(true)
+    } finally {
+      await running.close()
+    }
+  })
+
   it('answers one HTML announcement with a table and a picture we serve', async () => {
     const { body } = await call(testService(), '/api/app/announcement/list')
     const [announcement, ...rest] = body.data as Array<Record<string, unknown>>

@@ -45,11 +45,6 @@ export function queryInteger(raw: string | undefined, field: string, min: number
   return value
 }
 
-/** The origin the request reached us on; addresses in answers are built on it. */
-export function originOf(url: string): string {
-  return new URL(url).origin
-}
-
 /** A paging field of a list request: a whole number from 1 to `max`. */
 export function pageField(body: Record<string, unknown>, field: string, max: number): number {
   const value = body[field]

@@ -12,10 +12,10 @@ interface Row {
   contentHtml?: string
 }
 
-/** Fetches an address the service handed out, on the origin it was handed out for. */
+/** Fetches an address the service handed out: built on the stand-in's own origin, never the request's Host. */
 async function fetchServed(service: DevService, address: string) {
   const url = new URL(address)
-  expect(url.origin).toBe('http://localhost')
+  expect(url.origin).toBe('http://127.0.0.1:4173')
   return service.request(url.pathname + url.search)
 }
 

@@ -6,7 +6,6 @@ import QRCode from 'qrcode'
 import type { Area } from '../core/context'
 import { succeed } from '../core/reply'
 import { staticUrl } from '../data/media'
-import { originOf } from './creation-input'
 
 /** Design units of a 1080 x 1920 poster; the second template leaves every figure to the client's defaults. */
 export function posterTemplates(origin: string): Record<string, unknown>[] {
@@ -25,11 +24,11 @@ export function inviteUrlOf(origin: string, inviteCode: string): string {
 export const inviteArea: Area = {
   name: 'invite',
   register(app, context) {
-    app.get('/api/app/poster/list', context.requireUser, (c) => succeed(c, posterTemplates(originOf(c.req.url))))
+    app.get('/api/app/poster/list', context.requireUser, (c) => succeed(c, posterTemplates(context.origin())))
 
     app.get('/api/app/invite/generate-qrcode', context.requireUser, async (c) => {
       const { inviteCode } = c.var.user
-      const inviteUrl = inviteUrlOf(originOf(c.req.url), inviteCode)
+      const inviteUrl = inviteUrlOf(context.origin(), inviteCode)
       const qrcodeBase64 = await QRCode.toDataURL(inviteUrl, { margin: 2, width: 280, errorCorrectionLevel: 'M' })
       return succeed(c, { qrcodeBase64, inviteCode, inviteUrl })
     })

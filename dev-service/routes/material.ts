@@ -20,7 +20,7 @@ import {
 } from '../data/materials'
 import { MATERIAL_BUCKET_PATH, signingKeySlice, signPath, staticUrl } from '../data/media'
 import { DEMO_REFERRER_ID } from '../data/seed'
-import { idOf, originOf, pageField } from './creation-input'
+import { idOf, pageField } from './creation-input'
 import { targetUser } from './user-target'
 import { SCORE_SHORT_CODE, SCORE_SHORT_MSG } from './video'
 
@@ -39,15 +39,15 @@ export const materialArea: Area = {
   register(app, context) {
     const { store, clock } = context
 
-    const signedAddress = (c: Context<AppEnv>, row: ClipRow) =>
-      originOf(c.req.url) + signPath(store.get(signingKeySlice), MATERIAL_BUCKET_PATH + objectKeyOf(row), clock.now())
+    const signedAddress = (row: ClipRow) =>
+      context.origin() + signPath(store.get(signingKeySlice), MATERIAL_BUCKET_PATH + objectKeyOf(row), clock.now())
 
-    const clipOf = (c: Context<AppEnv>, row: ClipRow, own: boolean) => ({
+    const clipOf = (row: ClipRow, own: boolean) => ({
       videoId: row.videoId,
       title: row.title,
       fileName: row.fileName,
-      coverUrl: row.cover ? staticUrl(originOf(c.req.url), row.cover) : '',
-      videoUrl: signedAddress(c, row),
+      coverUrl: row.cover ? staticUrl(context.origin(), row.cover) : '',
+      videoUrl: signedAddress(row),
       categoryId: row.categoryId,
       categoryName: categoryNameOf(row.categoryId),
       ...(row.duration === null ? {} : { duration: row.duration }),
@@ -58,7 +58,7 @@ export const materialArea: Area = {
     const page = (c: Context<AppEnv>, rows: ClipRow[], body: Record<string, unknown>, own: boolean) => {
       const pageNum = pageField(body, 'pageNum', 1_000_000)
       const pageSize = pageField(body, 'pageSize', MAX_PAGE_SIZE)
-      const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((row) => clipOf(c, row, own))
+      const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((row) => clipOf(row, own))
       return succeed(c, { list, total: rows.length })
     }
 
@@ -88,7 +88,7 @@ export const materialArea: Area = {
     app.get('/api/app/material/video-signed-url/:videoId', context.requireUser, (c) => {
       const row = visibleClip(c, clipIdOf(c))
       if (!row) return fail(c, CODE.NOT_FOUND, '素材不存在或已被独占')
-      return succeed(c, { videoUrl: signedAddress(c, row), coverUrl: row.cover ? staticUrl(originOf(c.req.url), row.cover) : '' })
+      return succeed(c, { videoUrl: signedAddress(row), coverUrl: row.cover ? staticUrl(context.origin(), row.cover) : '' })
     })
 
     app.post('/api/app/material/video-consume/:videoId', context.requireUser, async (c) => {

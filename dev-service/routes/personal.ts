@@ -10,7 +10,6 @@ import { contactConfigSlice, messagesSlice, oldestUnread, pictureAddress } from 
 import { DAY_MS } from '../data/format'
 import { DEMO_USER_ID } from '../data/seed'
 import type { UserRow } from '../data/users'
-import { originOf } from './creation-input'
 import { targetUser } from './user-target'
 
 const PERMANENT = '永久会员'
@@ -65,7 +64,7 @@ export const personalArea: Area = {
 
     app.get('/api/app/aconfig/customer-service-config', (c) => {
       const config = store.get(contactConfigSlice).customerService
-      const origin = originOf(c.req.url)
+      const origin = context.origin()
       return succeed(c, {
         status: config.status,
         appMode: config.appMode,
@@ -76,7 +75,7 @@ export const personalArea: Area = {
 
     app.get('/api/app/aconfig/agent-config', (c) => {
       const { agent } = store.get(contactConfigSlice)
-      return succeed(c, { qrcodeUrl: pictureAddress(originOf(c.req.url), agent.qrcode), qrcodeDesc: agent.qrcodeDesc })
+      return succeed(c, { qrcodeUrl: pictureAddress(context.origin(), agent.qrcode), qrcodeDesc: agent.qrcodeDesc })
     })
 
     // Posts a message to an account (the demo account when none is named).

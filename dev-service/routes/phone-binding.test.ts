@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, WECHAT_USER_ID } from '../data/seed'
-import { SMS_CODE_LIFETIME_MS } from '../data/sms'
+import { MAX_SMS_PER_PHONE_PER_DAY, MAX_WRONG_SMS_ATTEMPTS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS } from '../data/sms'
 import { call, signInWithWechat, testService, type CallOptions } from '../testing'
 import type { DevService } from '../main'
 
@@ -66,6 +66,45 @@ describe('phone binding', () => {
     expect((await send(service, token)).body).toMatchObject({ code: 429, ok: false, msg: '验证码发送过于频繁，请1秒后再试' })
     await advance(service, 1_000)
     expect((await send(service, token)).body.code).toBe(0)
+  })
+
+  it('counts wrong codes: the fifth kills the code, even the right digits then fail until a new one is sent', async () => {
+    const { service, token } = await setUp()
+    await send(service, token)
+    const code = await lastCode(service)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const refusals: unknown[] = []
+    for (let attempt = 1; attempt <= MAX_WRONG_SMS_ATTEMPTS; attempt += 1) refusals.push((await bind(service, token, { smsCode: wrong })).body.msg)
+    expect(refusals).toEqual([...Array<string>(MAX_WRONG_SMS_ATTEMPTS - 1).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
+    expect((await bind(service, token, { smsCode: code })).body).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+
+    await advance(service, SMS_RESEND_MS)
+    await send(service, token)
+    expect((await bind(service, token, { smsCode: await lastCode(service) })).body.code).toBe(0)
+  })
+
+  it('caps the codes one phone gets per day; the next day, another phone and a reset are not held back', async () => {
+    const { service, token } = await setUp()
+    const sendAfterGuard = async (phone = NEW_PHONE) => {
+      const answer = await send(service, token, phone)
+      await advance(service, SMS_RESEND_MS)
+      return answer.body
+    }
+    // Start of a China day, so the run cannot cross midnight by accident.
+    const now = ((await call(service, '/__dev/state')).body.data as { now: number }).now
+    const dayMs = 24 * 3600_000
+    await advance(service, dayMs - ((now + 8 * 3600_000) % dayMs))
+    for (let sent = 0; sent < MAX_SMS_PER_PHONE_PER_DAY; sent += 1) expect((await sendAfterGuard()).code).toBe(0)
+    expect(await sendAfterGuard()).toMatchObject({ code: 429, ok: false, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect((await sendAfterGuard('13800138002')).code).toBe(0)
+
+    await advance(service, dayMs)
+    expect((await sendAfterGuard()).code).toBe(0)
+    for (let sent = 1; sent < MAX_SMS_PER_PHONE_PER_DAY; sent += 1) await sendAfterGuard()
+    expect((await sendAfterGuard()).code).toBe(429)
+    await call(service, '/__dev/reset', { body: {} })
+    const again = await signInWithWechat(service)
+    expect((await send(service, again)).body.code).toBe(0)
   })
 
   it('refuses a code for the phone of another account', async () => {

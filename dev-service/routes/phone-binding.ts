@@ -23,6 +23,7 @@ const CODE_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
 }
 
 function checkNewPassword(password: string): void {
@@ -46,6 +47,7 @@ export const phoneBindingArea: Area = {
       if (findUserByPhone(store, phone)) return fail(c, PHONE_TAKEN, PHONE_TAKEN_MSG)
       const issued = issueSmsCode(store, clock.now(), BIND_PHONE_PURPOSE, phone)
       if (issued.status === 'too-soon') return fail(c, TOO_FREQUENT, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
+      if (issued.status === 'daily-limit') return fail(c, TOO_FREQUENT, '今日验证码发送次数已达上限，请明天再试')
       // This log stands in for the user's phone: a person trying the product locally reads the code
       // here (tests read it from GET /__dev/sms/last). A real SMS gateway never echoes it.
       context.log(`[SMS] ${phone} → ${issued.entry.code} (also at GET /__dev/sms/last?phone=${phone})`)

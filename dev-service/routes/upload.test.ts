@@ -34,6 +34,8 @@ describe('picture upload', () => {
     expect(answer).toMatchObject({ code: 0, msg: '上传成功' })
     const fileUrl = new URL(answer.data?.fileUrl ?? '')
     expect(fileUrl.pathname).toMatch(/^\/uploads\/[A-Za-z0-9_-]{22}\.png$/)
+    // On the service's own origin, not on whatever Host the upload named.
+    expect(fileUrl.origin).toBe(service.context.origin())
 
     const served = await service.request(fileUrl.pathname)
     expect(served.status).toBe(200)

@@ -37,7 +37,7 @@ export const uploadArea: Area = {
       const kind = sniffImage(bytes)
       if (!kind) throw new InputError('仅支持JPG、PNG、GIF、WEBP格式的图片')
       const stored = storeUpload(store, { kind, bytes, userId: c.var.user.userId, fileType, uploadedAt: clock.now() })
-      const fileUrl = `${new URL(c.req.url).origin}/uploads/${stored.name}`
+      const fileUrl = `${context.origin()}/uploads/${stored.name}`
       return succeed(c, { fileUrl, fileType, size: bytes.length }, '上传成功')
     })
 

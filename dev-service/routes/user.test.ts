@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TOKEN_LIFETIME_MS } from '../core/sessions'
+import { MAX_PASSWORD_FAILURES, PASSWORD_FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from '../data/login-attempts'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../data/seed'
 import { call, signIn, testService } from '../testing'
 
@@ -38,6 +39,36 @@ describe('password sign-in', () => {
     const { body } = await call(testService(), LOGIN, { sealed: { phone, password } })
     expect(body).toMatchObject({ code: 10002, ok: false, msg: '账号或密码错误', data: null })
     expect(isAuthFailure(body.code, body.msg)).toBe(false)
+  })
+
+  it('refuses a phone for a while after five wrong passwords, right password or not', async () => {
+    const service = testService()
+    const attempt = async (password: string) => (await call(service, LOGIN, { sealed: { phone: DEMO_PHONE, password } })).body
+    const advance = (advanceMs: number) => call(service, '/__dev/clock', { body: { advanceMs } })
+    const codes: number[] = []
+    for (let tried = 0; tried < MAX_PASSWORD_FAILURES; tried += 1) codes.push((await attempt('wrong-pass1')).code)
+    expect(codes).toEqual([...Array<number>(MAX_PASSWORD_FAILURES - 1).fill(10002), 10005])
+    const refused = await attempt(DEMO_PASSWORD)
+    expect(refused).toMatchObject({ code: 10005, ok: false, msg: '登录失败次数过多，请稍后再试', data: null })
+    expect(isAuthFailure(refused.code, refused.msg)).toBe(false)
+    // Another phone is not held back.
+    expect((await call(service, LOGIN, { sealed: { phone: '13911112222', password: 'wrong-pass1' } })).body.code).toBe(10002)
+
+    await advance(PASSWORD_LOCK_MS)
+    expect((await attempt(DEMO_PASSWORD)).code).toBe(0)
+  })
+
+  it('forgives failures spread out in time, a successful sign-in and a reset', async () => {
+    const service = testService()
+    const attempt = async (password: string) => (await call(service, LOGIN, { sealed: { phone: DEMO_PHONE, password } })).body.code
+    for (let tried = 1; tried < MAX_PASSWORD_FAILURES; tried += 1) await attempt('wrong-pass1')
+    await call(service, '/__dev/clock', { body: { advanceMs: PASSWORD_FAILURE_WINDOW_MS } })
+    expect(await attempt('wrong-pass1')).toBe(10002)
+    for (let tried = 2; tried < MAX_PASSWORD_FAILURES; tried += 1) await attempt('wrong-pass1')
+    expect(await attempt(DEMO_PASSWORD)).toBe(0)
+    for (let tried = 1; tried < MAX_PASSWORD_FAILURES; tried += 1) expect(await attempt('wrong-pass1')).toBe(10002)
+    await call(service, '/__dev/reset', { body: {} })
+    expect(await attempt('wrong-pass1')).toBe(10002)
   })
 
   it.each([

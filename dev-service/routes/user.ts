@@ -3,6 +3,7 @@ import type { Area } from '../core/context'
 import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { isDeactivated } from '../data/deactivation'
+import { clearLoginFailures, isLoginLocked, recordLoginFailure } from '../data/login-attempts'
 import { verifyPassword } from '../data/passwords'
 import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/users'
 
@@ -10,6 +11,7 @@ import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/use
 // numbers have accounts.
 const LOGIN_REFUSED_MSG = '账号或密码错误'
 const ACCOUNT_NOT_FOUND = 10001
+const LOGIN_THROTTLED_MSG = '登录失败次数过多，请稍后再试'
 const INVITE_CODE_RULE = /^[A-Za-z0-9]{1,20}$/
 
 export const userArea: Area = {
@@ -24,10 +26,16 @@ export const userArea: Area = {
       if (password.length < 6 || password.length > 20) throw new InputError('密码长度为6-20位')
 
       // A closed account is gone for good, and says so: there is nothing left to guess a password of.
-      if (isDeactivated(context.store, phone)) return fail(c, ACCOUNT_NOT_FOUND, '账号不存在或已注销')
-      const user = findUserByPhone(context.store, phone)
+      const { store, clock } = context
+      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_NOT_FOUND, '账号不存在或已注销')
+      if (isLoginLocked(store, clock.now(), phone)) return fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG)
+      const user = findUserByPhone(store, phone)
       const matches = await verifyPassword(password, user?.passwordHash)
-      if (!user || !matches) return fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
+      if (!user || !matches) {
+        const locked = recordLoginFailure(store, clock.now(), phone)
+        return locked ? fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG) : fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
+      }
+      clearLoginFailures(store, phone)
       const token = context.sessions.issue(user.userId)
       return succeed(c, { ...toUserRecord(context.store, user), token }, '登录成功')
     })

@@ -15,7 +15,7 @@ import {
   settleVideos,
   startVideo,
 } from '../data/videos'
-import { idList, idOf, oneOf, originOf, pageField, requiredText } from './creation-input'
+import { idList, idOf, oneOf, pageField, requiredText } from './creation-input'
 
 /** Refusal codes of the create operation; neither is one the client takes for a lost sign-in. */
 export const GENERATE_LIMIT_CODE = 10031
@@ -67,7 +67,7 @@ export const videoArea: Area = {
       const pageNum = pageField(body, 'pageNum', 1_000_000)
       const pageSize = pageField(body, 'pageSize', MAX_PAGE_SIZE)
       const rows = projectsOf(store, c.var.user.userId)
-      const origin = originOf(c.req.url)
+      const origin = context.origin()
       const now = clock.now()
       const list = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((row) => projectOf(row, now, (key) => bucketUrl(origin, key)))
       return succeed(c, { list, total: rows.length })
@@ -95,7 +95,7 @@ export const videoArea: Area = {
       if (!row) return fail(c, CODE.NOT_FOUND, '视频不存在或已删除')
       if (row.state !== 'done') return fail(c, CODE.BAD_INPUT, '视频尚未生成完成')
       const signed = signPath(store.get(signingKeySlice), VIDEO_BUCKET_PATH + row.objectKey, clock.now())
-      return succeed(c, { videoUrl: originOf(c.req.url) + signed })
+      return succeed(c, { videoUrl: context.origin() + signed })
     })
   },
 }

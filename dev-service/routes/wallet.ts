@@ -32,6 +32,7 @@ const CODE_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
 }
 
 interface Page {

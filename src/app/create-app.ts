@@ -9,6 +9,7 @@ import { createLogger, registerSecret } from '../common/logger'
 import { createOperationParams } from '../common/operation-params'
 import { createPlatformDetection } from '../common/platform-utils'
 import { createRequest } from '../common/request'
+import { bodyOf } from '../common/response'
 import { createVersionCheck } from '../common/version-check'
 import { createModuleControl } from '../composables/useModuleControl'
 import { createModuleControlDirective } from '../directives/moduleControl'
@@ -61,8 +62,8 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
     events,
     detection,
     navigator,
-    fetchPlatformFeatures: (kind) => requireApi().config.getPlatformFeatures(kind),
-    fetchDouyinConfig: () => requireApi().config.getDouyinMiniprogramConfig(),
+    fetchPlatformFeatures: async (kind) => bodyOf(await requireApi().config.getPlatformFeatures(kind)),
+    fetchDouyinConfig: async () => bodyOf(await requireApi().config.getDouyinMiniprogramConfig()),
   })
   const http = createRequest({
     platform,
@@ -75,7 +76,7 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
   late.api = api
 
   const operationParams = createOperationParams({
-    fetchParams: (options) => api.config.getOperationParams(options as CallOptions | undefined),
+    fetchParams: async (options) => bodyOf(await api.config.getOperationParams(options as CallOptions | undefined)),
   })
   const forceBindPhone = createForceBindPhone({ storage: platform.storage, events, detection, operationParams })
   const permissions = createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui })
@@ -83,9 +84,9 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
     storage: platform.storage,
     events,
     detection,
-    fetchConfig: () => api.config.getModuleControlConfig(),
+    fetchConfig: async () => bodyOf(await api.config.getModuleControlConfig()),
   })
-  const currency = createCurrency({ fetchRate: () => api.config.getCurrencyRate() })
+  const currency = createCurrency({ fetchRate: async () => bodyOf(await api.config.getCurrencyRate()) })
   const versionCheck = createVersionCheck({
     storage: platform.storage,
     services: platform.services,

@@ -3,7 +3,7 @@ import type { HttpRequestOptions, HttpResponse, Storage, ToastOptions, Ui } from
 import { createEnvelope, type Envelope } from './encrypt'
 import { captureLogs } from './logger'
 import { createRequest, type RequestOptions } from './request'
-import type { ResponseBody } from './response'
+import { bodyOf } from './response'
 
 const BASE_URL = 'https://svc.test'
 const NETWORK = '您的网络不佳，请重试或重启程序刷新！'
@@ -72,7 +72,7 @@ function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnve
 }
 
 /** Settles a request into a value the tables can compare. */
-async function settle(promise: Promise<ResponseBody>): Promise<{ resolved?: unknown; rejected?: unknown }> {
+async function settle(promise: Promise<unknown>): Promise<{ resolved?: unknown; rejected?: unknown }> {
   try {
     return { resolved: await promise }
   } catch (error) {
@@ -161,8 +161,10 @@ describe('answer handling', () => {
     { name: 'blocked by message fragment', answer: reply({ code: 500, msg: '账号已被封禁' }), outcome: 'record', toast: { title: '账号已被封禁', icon: 'none', duration: 2500 }, logout: true, relaunch: true },
     { name: 'status 500 is a network problem', answer: reply({ code: 0 }, 500), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
     { name: 'status 401 with an auth body is still only a network problem', answer: reply(authBody, 401), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
-    { name: 'a 200 whose body is not an object fails like a bad status', answer: reply('<html>portal</html>'), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
-    { name: 'a 200 with no body fails like a bad status', answer: reply(null), outcome: 'record', toast: { title: NETWORK, icon: 'none' }, logout: false, relaunch: false },
+    { name: 'a 200 portal page resolves as it came', answer: reply('<html>portal</html>'), outcome: 'body', toast: null, logout: false, relaunch: false },
+    { name: 'a 200 empty text resolves as it came', answer: reply(''), outcome: 'body', toast: null, logout: false, relaunch: false },
+    { name: 'a 200 null resolves as it came', answer: reply(null), outcome: 'body', toast: null, logout: false, relaunch: false },
+    { name: 'a 200 bare list resolves as it came', answer: reply([{ code: 40001 }]), outcome: 'body', toast: null, logout: false, relaunch: false },
     { name: 'no answer', answer: noAnswer('request:fail timeout'), outcome: 'failure', toast: { title: NETWORK, icon: 'none', duration: 3000 }, logout: false, relaunch: false },
   ] as const)('$name', async ({ answer, outcome, toast, logout, relaunch }) => {
     vi.useFakeTimers()
@@ -306,6 +308,18 @@ describe('method table', () => {
     await http.post('/api/app/x', { a: 1 }, { timeout: 1234, header: { 'X-Extra': '1' }, data: undefined })
     expect(sent[0]).toMatchObject({ method: 'POST', data: { a: 1 }, timeout: 1234 })
     expect(sent[0]!.header['X-Extra']).toBe('1')
+  })
+})
+
+describe('an answer read as a body', () => {
+  it.each([
+    { name: 'a body is itself', answer: { code: 0, data: { list: [1] } }, body: { code: 0, data: { list: [1] } } },
+    { name: 'a portal page has no fields', answer: '<html>portal</html>', body: {} },
+    { name: 'null has no fields', answer: null, body: {} },
+    { name: 'a bare list has no fields', answer: [{ code: 0 }], body: {} },
+  ])('$name', async ({ answer, body }) => {
+    const { http } = setup({ answer: reply(answer) })
+    expect(bodyOf(await http.get('/api/app/x'))).toEqual(body)
   })
 })
 

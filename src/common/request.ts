@@ -3,7 +3,7 @@ import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '../platfor
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
 import type { Envelope } from './encrypt'
 import { createLogger } from './logger'
-import { isResponseBody, type ResponseBody } from './response'
+import { isResponseBody, type ResponseBody, type ServiceAnswer } from './response'
 
 const logger = createLogger('[Request]')
 
@@ -29,14 +29,15 @@ export type CallOptions = Partial<Omit<RequestOptions, 'url'>>
  */
 export type RequestRejection = HttpFailure | HttpResponse | ResponseBody
 
+/** The method table. A status-200 answer resolves with its body as it came, object or not. */
 export interface RequestMethods {
-  request(options: RequestOptions): Promise<ResponseBody>
-  get(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
-  post(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+  request(options: RequestOptions): Promise<ServiceAnswer>
+  get(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
+  post(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
   /** The body travels as `{ encryptData }`, the envelope of `data`. */
-  postEncrypt(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
-  put(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
-  del(path: string, data?: unknown, options?: CallOptions): Promise<ResponseBody>
+  postEncrypt(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
+  put(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
+  del(path: string, data?: unknown, options?: CallOptions): Promise<ServiceAnswer>
 }
 
 export interface RequestDeps {
@@ -200,7 +201,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     }
   }
 
-  async function request(options: RequestOptions): Promise<ResponseBody> {
+  async function request(options: RequestOptions): Promise<ServiceAnswer> {
     const method: HttpMethod = options.method ?? 'GET'
     const silent = options.silent === true
     const path = pathOnly(options.url)
@@ -224,12 +225,17 @@ export function createRequest(deps: RequestDeps): RequestMethods {
       throw failure
     }
 
-    // A 200 whose body is not an object (a portal page, an empty answer) is no answer of the service:
-    // callers could not read it, so it fails the way a bad status does.
-    if (response.statusCode !== 200 || !isResponseBody(response.data)) {
+    if (response.statusCode !== 200) {
       logger.error('bad answer:', method, path, 'status', response.statusCode)
       if (!silent) toast(NETWORK_TOAST)
       throw response
+    }
+
+    // A 200 whose body is not an object (an empty answer, a portal page) carries no code to judge:
+    // it resolves as it came and the caller's own "no data" path speaks, not a network toast.
+    if (!isResponseBody(response.data)) {
+      logger.warn('answer is not an object:', method, path)
+      return response.data as ServiceAnswer
     }
 
     let body: ResponseBody = response.data
@@ -261,7 +267,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     throw { ...response, data: body } satisfies HttpResponse
   }
 
-  function call(method: HttpMethod, path: string, data: unknown, options: CallOptions | undefined): Promise<ResponseBody> {
+  function call(method: HttpMethod, path: string, data: unknown, options: CallOptions | undefined): Promise<ServiceAnswer> {
     const merged: RequestOptions = { url: path, method, data }
     // Only the fields the caller actually set override ours: `{ data: undefined }` must not wipe a body.
     for (const [name, value] of Object.entries(options ?? {})) {

@@ -10,8 +10,23 @@ export interface ResponseBody<T = unknown> {
   encryptData?: string
 }
 
+/**
+ * What a status-200 answer resolves with: the service's body, or whatever else came back under that
+ * status (an empty text, a captive portal's page, a bare list).
+ */
+export type ServiceAnswer = ResponseBody | string | number | boolean | null | undefined | readonly unknown[]
+
 export function isResponseBody(value: unknown): value is ResponseBody {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The answer read as a body. Something that is not an object carries none of the body's fields, so
+ * it reads as a body without fields: every caller's own "no data" path applies, and none can trip
+ * over a missing value.
+ */
+export function bodyOf(answer: ServiceAnswer): ResponseBody {
+  return isResponseBody(answer) ? answer : {}
 }
 
 /** `code` 0 or 1: the service's success, for the callers that test `code`. */

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom'
 import type { WindowLike } from 'dompurify'
 import { describe, expect, it } from 'vitest'
-import { createHtmlSanitizer, filterStyle, type HtmlSanitizer } from './sanitize-html'
+import { createHtmlSanitizer, filterStyle, TOO_LONG_MARKUP, type HtmlSanitizer } from './sanitize-html'
 
 // A window of our own (not the test environment's global one), so the sanitizer gets exactly what
 // the viewer hands it in the app: a window to parse with, nothing else.
@@ -125,6 +125,22 @@ describe('sanitising service HTML', () => {
     expect(parse('<font color="red"><center>居中文字</center></font>').innerHTML).toBe('居中文字')
     expect(sanitize('')).toEqual({ html: '', images: [] })
     expect(sanitize('   ')).toEqual({ html: '', images: [] })
+  })
+
+  it.each([
+    ['at the limit is rendered', 'a'.repeat(256 * 1024 - 7), false],
+    ['one character past the limit is not', 'a'.repeat(256 * 1024 - 6), true],
+  ])('a rich text %s', (_name, filler, tooLong) => {
+    // "<p>" and "</p>" add 7 characters: 256 KB exactly, then one more.
+    const result = sanitize(`<p>${filler}</p>`)
+    expect(result.html === TOO_LONG_MARKUP).toBe(tooLong)
+    expect(result.html.includes('aaaa')).toBe(!tooLong)
+  })
+
+  it('a runaway document shows only the fallback line, with no pictures to preview', () => {
+    const result = sanitize(`<img src="https://cdn.example.com/a.png">${'<p>段落</p>'.repeat(100000)}`)
+    expect(result).toEqual({ html: TOO_LONG_MARKUP, images: [] })
+    expect(parse(`<p>${'长'.repeat(300 * 1024)}</p>`).textContent).toBe('内容过长，无法显示')
   })
 
   it('without a DOM there is no sanitizer, so callers cannot render unsanitised markup by accident', () => {

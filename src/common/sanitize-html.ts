@@ -10,6 +10,7 @@
  * element's window), so this module runs under any host that has a DOM and is testable headless.
  */
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
+import { CONTENT_TOO_LONG_TEXT, MAX_RICH_TEXT_LENGTH } from './content-limits'
 import { createLogger } from './logger'
 
 const logger = createLogger('[富文本]')
@@ -22,6 +23,9 @@ export interface SanitizedHtml {
 }
 
 export type HtmlSanitizer = (dirty: string) => SanitizedHtml
+
+/** What a rich text past the size limit renders as: our own line, never the service's markup. */
+export const TOO_LONG_MARKUP = `<p data-rich-too-long>${CONTENT_TOO_LONG_TEXT}</p>`
 
 /** Marks the wrapper we put around each table so wide tables scroll sideways on their own. */
 export const TABLE_WRAPPER_ATTRIBUTE = 'data-rich-table'
@@ -257,6 +261,11 @@ export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSan
   const document = win.document
   const sanitize: HtmlSanitizer = (dirty) => {
     if (typeof dirty !== 'string' || dirty.trim() === '') return { html: '', images: [] }
+    // Parsing and walking a runaway document would hold the UI thread for seconds.
+    if (dirty.length > MAX_RICH_TEXT_LENGTH) {
+      logger.warn('rich text of', dirty.length, 'characters is past the limit, not rendered')
+      return { html: TOO_LONG_MARKUP, images: [] }
+    }
     try {
       const purified = purify.sanitize(dirty, PURIFY_CONFIG)
       // Parsed into an inert template: nothing inside loads or runs while we walk it.

@@ -49,6 +49,15 @@ describe('RichText', () => {
     wrapper.unmount()
   })
 
+  it('a rich text past 256 KB shows one short line instead, and a later short one renders again', async () => {
+    const { wrapper } = mountViewer(`<p>${'很长的公告'.repeat(60000)}</p>`)
+    await nextTick()
+    expect(wrapper.text()).toBe('内容过长，无法显示')
+    await wrapper.setProps({ content: '<p>短公告</p>' })
+    expect(wrapper.text()).toBe('短公告')
+    wrapper.unmount()
+  })
+
   it('follows a new content', async () => {
     const { wrapper } = mountViewer('<p>旧</p>')
     await nextTick()

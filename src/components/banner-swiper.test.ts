@@ -34,6 +34,13 @@ describe('banner carousel', () => {
     expect(swiper.banners.value[0]?.key === 'fallback').toBe(replaced === 0)
   })
 
+  it('a runaway list is cut to the first ten banners, non-records skipped before counting', async () => {
+    const data = [null, 'x', ...Array.from({ length: 3000 }, (_, index) => ({ bannerId: index, imageUrl: `https://cdn.example.com/${index}.png` }))]
+    const { swiper } = setUp({ code: 0, data })
+    await swiper.loadBanners()
+    expect(swiper.banners.value.map((banner) => banner.record.bannerId)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
   it('a picture address that is not a web address leaves an empty frame', async () => {
     const { swiper } = setUp({ code: 0, data: [{ bannerId: 1, imageUrl: 'javascript:alert(1)' }] })
     await swiper.loadBanners()

@@ -1,7 +1,9 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
+import { MAX_BANNERS } from '../common/content-limits'
 import { bannerAction, webAddressOrEmpty, type BannerRecord } from '../common/home-rules'
 import { createLogger } from '../common/logger'
+import { bodyOf } from '../common/response'
 import { isRecord } from '../common/storage-key'
 
 const logger = createLogger('[Banner]')
@@ -23,10 +25,10 @@ export const FALLBACK_BANNER: Banner = {
   record: { jumpType: 0, jumpValue: '' },
 }
 
-/** The banners of an answer's `data`, or null when it holds none to show. */
+/** The banners of an answer's `data` (the first `MAX_BANNERS`), or null when it holds none to show. */
 export function bannersOf(data: unknown): Banner[] | null {
   if (!Array.isArray(data)) return null
-  const list = data.filter(isRecord).map((item, index): Banner => {
+  const list = data.filter(isRecord).slice(0, MAX_BANNERS).map((item, index): Banner => {
     const id = item.bannerId
     const key = typeof id === 'string' || typeof id === 'number' ? `${String(id)}#${index}` : `banner#${index}`
     return { key, imageUrl: webAddressOrEmpty(item.imageUrl), record: item }
@@ -52,9 +54,9 @@ export function createBannerSwiper(app: BannerSwiperApp): BannerSwiper {
 
   const loadBanners = async (): Promise<void> => {
     try {
-      const body = await app.api.config.getBannerList({ silent: true })
+      const body = bodyOf(await app.api.config.getBannerList({ silent: true }))
       // The list is shown whatever the answer's code says: only its data decides.
-      const next = bannersOf(body?.data)
+      const next = bannersOf(body.data)
       if (!next) return
       brokenPictures.clear()
       banners.value = next

@@ -9,7 +9,7 @@ import {
 } from '../common/force-bind-phone'
 import { createLogger } from '../common/logger'
 import type { OperationParams } from '../common/operation-params'
-import type { ResponseBody } from '../common/response'
+import { bodyOf, type ServiceAnswer } from '../common/response'
 import { useSmsCountdown } from '../composables/useSmsCountdown'
 import type { Storage, Ui } from '../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
@@ -36,8 +36,8 @@ export interface ForceBindPhoneModalApp {
   }
   api: {
     user: {
-      sendBindPhoneSms(phone: string): Promise<ResponseBody>
-      bindPhone(data: { phone: string; smsCode: string; password: string }): Promise<ResponseBody>
+      sendBindPhoneSms(phone: string): Promise<ServiceAnswer>
+      bindPhone(data: { phone: string; smsCode: string; password: string }): Promise<ServiceAnswer>
     }
   }
   navigator: Pick<Navigator, 'relaunch'>
@@ -103,12 +103,12 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
       return
     }
     try {
-      const body = await app.api.user.sendBindPhoneSms(form.phone)
-      if (body?.code === 0) {
+      const body = bodyOf(await app.api.user.sendBindPhoneSms(form.phone))
+      if (body.code === 0) {
         toast('验证码已发送', 'success')
         countdown.start()
       } else {
-        toast(textOf(body?.msg) || '发送失败')
+        toast(textOf(body.msg) || '发送失败')
       }
     } catch (error) {
       logger.warn('发送验证码失败:', failureText(error))
@@ -141,8 +141,8 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
     const phone = form.phone
     submitting.value = true
     try {
-      const body = await app.api.user.bindPhone({ phone, smsCode: form.smsCode, password: form.password })
-      if (body?.code === 0) {
+      const body = bodyOf(await app.api.user.bindPhone({ phone, smsCode: form.smsCode, password: form.password }))
+      if (body.code === 0) {
         logger.log('绑定手机成功')
         rememberPhone(phone)
         app.operationParams.clearCache()
@@ -150,7 +150,7 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
         safeEmit(app.events, FORCE_BIND_PHONE_SUCCESS, { phone })
         closeAndReset()
       } else {
-        toast(textOf(body?.msg) || '绑定失败')
+        toast(textOf(body.msg) || '绑定失败')
       }
     } catch (error) {
       logger.warn('绑定手机失败:', failureText(error))

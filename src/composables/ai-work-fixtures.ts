@@ -3,7 +3,8 @@ import type { AppContext } from '../app/context'
 import type { HttpRequestOptions } from '../platform/types'
 import type { SimulatedPlatform } from '../platform/simulated'
 
-export type Reply = Record<string, unknown> | { fail: string }
+/** A body; `{ fail }` for no answer; `{ raw }` for a status-200 body that is not an object. */
+export type Reply = Record<string, unknown> | { fail: string } | { raw: unknown }
 export type Routes = Record<string, Reply | ((request: HttpRequestOptions) => Reply)>
 
 /** A member who may use the model, with a phone (so no binding is asked for) and credits. */
@@ -28,7 +29,7 @@ export function serve(platform: SimulatedPlatform, routes: Routes): void {
     const reply = typeof route === 'function' ? route(request) : route
     if (!reply) throw { errMsg: `request:fail nothing at ${pathOf(request)}` }
     if ('fail' in reply) throw { errMsg: String(reply.fail) }
-    return { statusCode: 200, data: reply, header: {} }
+    return { statusCode: 200, data: 'raw' in reply ? reply.raw : reply, header: {} }
   })
 }
 

@@ -16,7 +16,7 @@ import {
   type Clip,
   type PreviewSize,
 } from '../common/material-rules'
-import { isSuccessCode, type ResponseBody } from '../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../common/response'
 import { isRecord } from '../common/storage-key'
 import type { ToastIcon } from '../platform/types'
 import { useDownloadToAlbum, type DownloadOutcome } from './useDownloadToAlbum'
@@ -29,7 +29,7 @@ export const PREPARING_TEXT = '准备下载...'
 export const EMPTY_ADDRESS_TEXT = '视频地址为空'
 
 export interface ClipPagesOptions {
-  fetchPage(pageNum: number): Promise<ResponseBody>
+  fetchPage(pageNum: number): Promise<ServiceAnswer>
   /** Shuffle each page as it arrives (the library without a category). */
   shuffle(): boolean
   /** Toast of a refused page: this prefix and the service's `msg`. */
@@ -82,7 +82,7 @@ export function useClipPages(app: Pick<AppContext, 'platform'>, options: ClipPag
     const mine = generation
     loading.value = true
     try {
-      const body = await options.fetchPage(nextPage.value)
+      const body = bodyOf(await options.fetchPage(nextPage.value))
       if (mine !== generation) return
       if (isSuccessCode(body) && body?.data !== undefined && body.data !== null) {
         const page = pageOf(body)
@@ -106,7 +106,7 @@ export function useClipPages(app: Pick<AppContext, 'platform'>, options: ClipPag
   async function refreshFirstPage(): Promise<void> {
     const mine = generation
     try {
-      const body = await options.fetchPage(1)
+      const body = bodyOf(await options.fetchPage(1))
       if (mine !== generation || !isSuccessCode(body) || body?.data === undefined || body.data === null) return
       const page = pageOf(body)
       clips.value = arrange(page.clips)
@@ -260,7 +260,7 @@ export async function copyClipTitle(app: Pick<AppContext, 'platform'>, clip: Cli
 
 /** The signed address of a clip: `data.videoUrl` of a success, else null. */
 export async function signedClipAddress(app: Pick<AppContext, 'api'>, videoId: string): Promise<{ videoUrl: string; coverUrl: string } | null> {
-  const body = await app.api.material.getVideoSignedUrl(videoId)
+  const body = bodyOf(await app.api.material.getVideoSignedUrl(videoId))
   if (!isSuccessCode(body) || !isRecord(body?.data)) return null
   const { videoUrl, coverUrl } = body.data
   if (typeof videoUrl !== 'string' || videoUrl === '') return null
@@ -289,7 +289,7 @@ export function useMaterialDownload(app: Pick<AppContext, 'platform' | 'api'>) {
       afterSave: async () => {
         onSaved?.()
         try {
-          await app.api.material.reportVideoDownloaded(clip.videoId)
+          bodyOf(await app.api.material.reportVideoDownloaded(clip.videoId))
         } catch (error) {
           logger.warn('download report failed:', error)
         }

@@ -138,17 +138,19 @@ describe('copy creation: what stops it before the popup', () => {
 
 describe('copy creation: refused or failed rewrite', () => {
   it.each([
-    ['the service message', { code: 500, msg: '链接无法解析' }, '链接无法解析'],
-    ['no message', { code: 500 }, '创作失败'],
-    ['no answer', { fail: 'request:fail timeout' }, '创作失败，请重试'],
-  ] as const)('%s: toast, no switch, and the typed text is kept', async (_label, answer, toast) => {
+    ['the service message', { code: 500, msg: '链接无法解析' }, ['链接无法解析']],
+    ['no message', { code: 500 }, ['创作失败']],
+    ['a portal page under status 200', { raw: '<html><body>请先登录 Wi-Fi</body></html>' }, ['创作失败']],
+    ['an empty status-200 answer', { raw: '' }, ['创作失败']],
+    ['no answer', { fail: 'request:fail timeout' }, ['您的网络不佳，请重试或重启程序刷新！', '创作失败，请重试']],
+  ] as const)('%s: toast, no switch, and the typed text is kept', async (_label, answer, toasts) => {
     const { app, platform, copy } = arrange({ answer })
     copy.rewriteText.value = '一段要改写的文字'
     await copy.start('text')
     expect(await copy.submit()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
 
-    expect(toastTitles(platform).at(-1)).toBe(toast)
+    expect(toastTitles(platform)).toEqual(toasts)
     expect(platform.ui.loadingVisible).toBe(false)
     expect(copy.rewriteText.value).toBe('一段要改写的文字')
     expect(app.navigator.topRoute()).toBe(HOME)

@@ -11,7 +11,7 @@ import {
   type VideoDomainChoice,
 } from '../common/copy-rules'
 import { createLogger } from '../common/logger'
-import { isSuccessCode, type ResponseBody } from '../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../common/response'
 import type { UserRecord } from '../common/video-job-rules'
 import { USER_INFO_KEY } from '../store'
 import {
@@ -97,7 +97,7 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
 
   async function loadProhibitedWords(): Promise<void> {
     try {
-      const words = prohibitedWordsOf(await app.api.config.getProhibitedWords())
+      const words = prohibitedWordsOf(bodyOf(await app.api.config.getProhibitedWords()))
       if (words) prohibitedWords.value = words
     } catch (error) {
       logger.warn('prohibited words unavailable:', error)
@@ -166,10 +166,11 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
     ui.showLoading({ title: '提交中...', mask: true })
     let body: ResponseBody | undefined
     try {
-      body =
+      body = bodyOf(
         sentMode === 'url'
           ? await app.api.rewrite.rewriteUrl({ url: linkText.value, ...common })
-          : await app.api.rewrite.rewriteText({ text: rewriteText.value, ...common })
+          : await app.api.rewrite.rewriteText({ text: rewriteText.value, ...common }),
+      )
     } catch (error) {
       ui.hideLoading()
       logger.error('rewrite request failed:', error)

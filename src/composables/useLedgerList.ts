@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Logger } from '../common/logger'
 import { monthOptions, pageRecords, pageTotal, type FilterOption } from '../common/ledger-rules'
-import type { ResponseBody } from '../common/response'
+import { bodyOf, type ResponseBody, type ServiceAnswer } from '../common/response'
 import { isRecord } from '../common/storage-key'
 import type { Ui } from '../platform/types'
 
@@ -18,7 +18,7 @@ export interface LedgerListOptions<T> {
   pageSize: number
   /** The second filter's options (types or review states); the first is "all". */
   filterOptions: readonly FilterOption<number | null>[]
-  fetch(query: LedgerPageQuery): Promise<ResponseBody>
+  fetch(query: LedgerPageQuery): Promise<ServiceAnswer>
   /** A record of the answer as the card shows it. */
   toItem(record: Record<string, unknown>): T
   ui: Pick<Ui, 'toast'>
@@ -106,12 +106,12 @@ export function useLedgerList<T>(options: LedgerListOptions<T>): LedgerList<T> {
     let body: ResponseBody | undefined
     let rejected = false
     try {
-      body = await options.fetch({
+      body = bodyOf(await options.fetch({
         pageNum,
         pageSize: options.pageSize,
         month: months[monthIndex.value]?.value ?? '',
         filter: options.filterOptions[filterIndex.value]?.value ?? null,
-      })
+      }))
     } catch (error) {
       options.logger.warn('page request failed:', pageNum, error)
       rejected = true

@@ -33,7 +33,7 @@ import {
   type PaymentTypeValue,
 } from '../common/payment-rules'
 import type { HostKind } from '../common/platform-utils'
-import type { ResponseBody } from '../common/response'
+import { bodyOf, type ResponseBody, type ServiceAnswer } from '../common/response'
 import { isRecord } from '../common/storage-key'
 import type { PaymentRequest } from '../platform/types'
 import { useModuleControl } from './useModuleControl'
@@ -132,7 +132,7 @@ export function usePayment(app: AppContext, screen: PayScreen) {
   async function loadPayMode(): Promise<void> {
     if (!onMiniProgram) return
     try {
-      const body = await app.api.config.getOperationParams()
+      const body = bodyOf(await app.api.config.getOperationParams())
       virtualMode.value = isVirtualPayMethod(body?.data)
     } catch (error) {
       logger.warn('payment mode unknown, taking the ordinary one:', error)
@@ -180,7 +180,7 @@ export function usePayment(app: AppContext, screen: PayScreen) {
    * Pays an order the screen has created. `send` is the screen's pay request with these host fields
    * added to its order id. Never rejects: every failure is an outcome.
    */
-  async function pay(type: PaymentTypeValue, send: (fields: PayHostFields) => Promise<ResponseBody>): Promise<PaymentOutcome> {
+  async function pay(type: PaymentTypeValue, send: (fields: PayHostFields) => Promise<ServiceAnswer>): Promise<PaymentOutcome> {
     const fields: PayHostFields = { platform: rules.platformFor(type, detection.hostKind()) }
     if (type === WECHAT_PAY && onMiniProgram) {
       const login = await loginFields()
@@ -189,7 +189,7 @@ export function usePayment(app: AppContext, screen: PayScreen) {
     }
     let body: ResponseBody
     try {
-      body = await send(fields)
+      body = bodyOf(await send(fields))
     } catch (error) {
       // The API client has shown its network toast; the screen's default text follows.
       logger.warn('pay request failed:', error)

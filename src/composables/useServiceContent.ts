@@ -8,7 +8,7 @@ import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
 import { documentOf, type ContentDocument } from '../common/help-content'
 import { createLogger, type Logger } from '../common/logger'
-import type { ResponseBody } from '../common/response'
+import { bodyOf, type ServiceAnswer } from '../common/response'
 
 export const LOAD_FAILED_TOAST = '加载失败'
 export const BAD_PARAMETER_TOAST = '参数错误'
@@ -17,7 +17,7 @@ export interface ServiceContent<T> {
   value: ShallowRef<T>
   loading: Ref<boolean>
   /** Resolves once the answer is read; never rejects. */
-  load(request: () => Promise<ResponseBody>): Promise<void>
+  load(request: () => Promise<ServiceAnswer>): Promise<void>
   toast(title: string): void
 }
 
@@ -37,11 +37,11 @@ export function useServiceContent<T>(app: AppContext, options: { logger: Logger;
     }
   }
 
-  async function load(request: () => Promise<ResponseBody>): Promise<void> {
+  async function load(request: () => Promise<ServiceAnswer>): Promise<void> {
     const run = ++latest
     loading.value = true
     try {
-      const body = await request()
+      const body = bodyOf(await request())
       // A later load owns the screen; an earlier answer arriving after it must not replace it.
       if (run !== latest) return
       if (body.data !== undefined && body.data !== null) value.value = read(body.data)
@@ -104,7 +104,7 @@ export interface DocumentScreenOptions {
   defaultTitle: string
   /** The query key that names the record. */
   idKey: string
-  request: (id: string) => Promise<ResponseBody>
+  request: (id: string) => Promise<ServiceAnswer>
 }
 
 /**
@@ -151,7 +151,7 @@ export type ContentListView = 'loading' | 'list' | 'empty'
 export interface ContentListOptions<Row> {
   tag: string
   read: (data: unknown) => Row[]
-  request: () => Promise<ResponseBody>
+  request: () => Promise<ServiceAnswer>
   /** The screen a row opens; null for a row that cannot open one. */
   target: (row: Row) => string | null
 }

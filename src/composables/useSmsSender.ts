@@ -1,13 +1,13 @@
 import { computed, ref } from 'vue'
 import type { Logger } from '../common/logger'
-import type { ResponseBody } from '../common/response'
+import { isResponseBody, type ServiceAnswer } from '../common/response'
 import type { Ui } from '../platform/types'
 import { useSmsCountdown } from './useSmsCountdown'
 
 export interface SmsSenderOptions {
   /** Whether the answer counts as sent (the screens differ: `code` 0, or 0 and 1). */
-  accepted(body: ResponseBody | null | undefined): boolean
-  refusedText(body: ResponseBody | null | undefined): string
+  accepted(body: ServiceAnswer): boolean
+  refusedText(body: ServiceAnswer): string
   rejectedText(rejection: unknown): string
   /** The button while counting down, from the seconds left. */
   countingText(seconds: number): string
@@ -29,7 +29,7 @@ export function useSmsSender(ui: Pick<Ui, 'toast'>, options: SmsSenderOptions) {
   const failure = (title: string) => ui.toast({ title, icon: 'none', duration: options.failureToastMs })
 
   /** `precheck` returns the text of the first problem with what is about to be sent, or ''. */
-  async function send(request: () => Promise<ResponseBody>, precheck: () => string = () => ''): Promise<boolean> {
+  async function send(request: () => Promise<ServiceAnswer>, precheck: () => string = () => ''): Promise<boolean> {
     if (blocked.value) return false
     const problem = precheck()
     if (problem) {
@@ -40,7 +40,7 @@ export function useSmsSender(ui: Pick<Ui, 'toast'>, options: SmsSenderOptions) {
     try {
       const body = await request()
       if (!options.accepted(body)) {
-        options.logger.warn('SMS code refused:', body?.code)
+        options.logger.warn('SMS code refused:', isResponseBody(body) ? body.code : 'no answer')
         failure(options.refusedText(body))
         return false
       }

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { AppContext } from '../app/context'
 import type { Logger } from '../common/logger'
-import type { ResponseBody } from '../common/response'
+import { bodyOf, type ResponseBody, type ServiceAnswer } from '../common/response'
 
 export const BACK_DELAY_MS = 1500
 
@@ -13,7 +13,7 @@ export interface SubmitAndBack {
    * `msg` or `failure`; no answer is only logged (the API client has spoken). A press while busy,
    * or once the screen is on its way back, does nothing.
    */
-  submit(send: () => Promise<ResponseBody>): Promise<void>
+  submit(send: () => Promise<ServiceAnswer>): Promise<void>
   /** The screen is closing: a timed back still pending would close the screen under it. */
   dispose(): void
 }
@@ -37,9 +37,9 @@ export function useSubmitAndBack(app: Pick<AppContext, 'platform' | 'navigator'>
     async submit(send) {
       if (busy.value || leaving) return
       busy.value = true
-      let body: ResponseBody | undefined
+      let body: ResponseBody
       try {
-        body = await send()
+        body = bodyOf(await send())
       } catch (error) {
         logger.warn('request failed:', error)
         busy.value = false

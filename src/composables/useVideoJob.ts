@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import type { Navigator } from '../app/navigation-types'
 import { createLogger } from '../common/logger'
 import { checkModelAccess } from '../common/platform-utils'
-import { isSuccessCode, type ResponseBody } from '../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../common/response'
 import {
   BUILT_IN_VOICES,
   DEFAULT_SPEED_INDEX,
@@ -237,7 +237,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
 
   async function loadVoices(): Promise<void> {
     try {
-      const list = voicesOf(await app.api.video.getVoiceOptions())
+      const list = voicesOf(bodyOf(await app.api.video.getVoiceOptions()))
       if (!list) return
       voices.value = list
       if (voiceIndex.value >= list.length) voiceIndex.value = 0
@@ -249,7 +249,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
   async function projectCountAllows(): Promise<boolean> {
     if (!app.detection.isWeb()) return true
     try {
-      const body = await app.api.video.getUserCount()
+      const body = bodyOf(await app.api.video.getUserCount())
       const count = figureOf(body?.data)
       if (count >= 2) {
         logger.log('web host already holds', count, 'projects, job not sent')
@@ -330,7 +330,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     let body: ResponseBody | undefined
     let failed = false
     try {
-      body = await app.api.video.createVideo(data)
+      body = bodyOf(await app.api.video.createVideo(data))
     } catch (error) {
       logger.error('create request failed:', error)
       failed = true

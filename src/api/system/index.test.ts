@@ -35,7 +35,7 @@ const page = { pageNum: 1, pageSize: 20 }
  * One row per operation: how it is called, and what must leave the client. `data: undefined` for a
  * GET means "no request data" (the client sends an empty query); "plain (empty)" posts carry `{}`.
  */
-const catalogue: Array<[string, (api: ApiModules) => Promise<ResponseBody>, Via, string, unknown]> = [
+const catalogue: Array<[string, (api: ApiModules) => Promise<unknown>, Via, string, unknown]> = [
   // account and user
   ['user.loginByPassword', (a) => a.user.loginByPassword({ phone: '13800000000', password: 'pw123456' }), 'postEncrypt', '/api/app/users/login/password', { phone: '13800000000', password: 'pw123456' }],
   ['user.loginByWechat', (a) => a.user.loginByWechat({ code: 'c', platform: 'app' }), 'postEncrypt', '/api/app/users/login/wechat', { code: 'c', platform: 'app' }],

@@ -1,5 +1,5 @@
 import { createLogger } from '../../common/logger'
-import type { ResponseBody } from '../../common/response'
+import type { ServiceAnswer } from '../../common/response'
 
 const logger = createLogger('[API]')
 
@@ -30,7 +30,7 @@ export const INVALID_SEGMENT_ERROR = 'invalid path segment'
  * reach another path. Dots survive encoding, and the URL parser folds a "." or ".." segment (even
  * spelled %2E) into its neighbours, so those are refused before anything is sent.
  */
-export function bySegment(base: string, id: PathValue, send: (path: string) => Promise<ResponseBody>): Promise<ResponseBody> {
+export function bySegment(base: string, id: PathValue, send: (path: string) => Promise<ServiceAnswer>): Promise<ServiceAnswer> {
   const text = String(id)
   if (text === '.' || text === '..') {
     logger.warn('refused a dot segment after', base)

@@ -7,6 +7,7 @@ import type { AppContext } from '../../app/context'
 import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[商务合作]')
 
@@ -19,7 +20,7 @@ export function createAgentScreen(app: AppContext) {
 
   async function load(): Promise<void> {
     try {
-      const body = await app.api.config.getAgentConfig()
+      const body = bodyOf(await app.api.config.getAgentConfig())
       if (!isRecord(body?.data)) return
       qrcodeUrl.value = typeof body.data.qrcodeUrl === 'string' ? body.data.qrcodeUrl : ''
       qrcodeDesc.value = typeof body.data.qrcodeDesc === 'string' ? body.data.qrcodeDesc : ''

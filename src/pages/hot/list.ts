@@ -17,7 +17,7 @@ import {
   type Topic,
 } from '../../common/hot-topic-rules'
 import { createLogger } from '../../common/logger'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { COPY_LIBRARY_TAB } from '../../composables/useCopyCreation'
 import { hasStoredToken, passesModelAccessGate, passesSignIn } from '../../composables/useVideoJob'
 import { USER_INFO_KEY } from '../../store'
@@ -63,7 +63,7 @@ export function createHotTopicScreen(app: AppContext) {
     let body: ResponseBody | undefined
     let failed = false
     try {
-      body = await app.api.hotTopic.getHotTopicList({ category: category.value })
+      body = bodyOf(await app.api.hotTopic.getHotTopicList({ category: category.value }))
     } catch (error) {
       logger.warn('topic list request failed:', error)
       failed = true
@@ -137,11 +137,11 @@ export function createHotTopicScreen(app: AppContext) {
     let body: ResponseBody | undefined
     let failed = false
     try {
-      body = await app.api.rewrite.rewriteTopics({
+      body = bodyOf(await app.api.rewrite.rewriteTopics({
         category: category.value,
         videoDomain,
         topics: selected.value.map(batchTopicOf),
-      })
+      }))
     } catch (error) {
       logger.warn('batch creation failed:', error)
       failed = true

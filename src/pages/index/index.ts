@@ -25,7 +25,7 @@ import {
   type HotTopicCell,
 } from '../../common/home-rules'
 import { createLogger } from '../../common/logger'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import type { RewriteMode } from '../../common/copy-rules'
 import type { UserRecord } from '../../common/video-job-rules'
@@ -194,7 +194,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     const stored = USER_INFO_KEY.read(storage)
     if (stored) user.value = stored
     try {
-      const body = await app.api.user.getProfile()
+      const body = bodyOf(await app.api.user.getProfile())
       // Signed out (or in as someone else) while the profile was on its way: the answer is stale.
       if (USER_TOKEN_KEY.read(storage) !== token) return
       if (isSuccessCode(body) && isRecord(body.data)) {
@@ -226,7 +226,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
   async function fetchGeneratingCount(): Promise<void> {
     try {
       // A poll every 30 s must not toast the network warning each time the phone is offline.
-      const body = await app.api.video.getGeneratingCount({ silent: true })
+      const body = bodyOf(await app.api.video.getGeneratingCount({ silent: true }))
       if (!isSuccessCode(body) || body.data === undefined || body.data === null) return
       generatingCount.value = generatingCountOf(body.data)
       if (awaitingFirstCount) {

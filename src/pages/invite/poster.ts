@@ -8,7 +8,7 @@ import type { AppContext } from '../../app/context'
 import { isPermissionError } from '../../common/huawei-permission-manager'
 import { createLogger } from '../../common/logger'
 import { numberOf } from '../../common/record-fields'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import type { DrawCommand, DrawingRequest, SavedFile, ToastIcon } from '../../platform/types'
 
@@ -115,7 +115,7 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
   async function loadQrcode(): Promise<void> {
     let body: ResponseBody | undefined
     try {
-      body = await app.api.invite.generateQrcode()
+      body = bodyOf(await app.api.invite.generateQrcode())
     } catch (error) {
       logger.warn('invite QR code request failed:', error)
       toast('加载失败')
@@ -134,7 +134,7 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
   async function loadTemplates(): Promise<void> {
     let body: ResponseBody | undefined
     try {
-      body = await app.api.invite.getPosterList()
+      body = bodyOf(await app.api.invite.getPosterList())
     } catch (error) {
       logger.warn('poster templates request failed:', error)
     }

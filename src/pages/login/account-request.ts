@@ -5,7 +5,7 @@
  */
 import { answerText, rejectionText, type CodeTable } from '../../common/code-table-texts'
 import type { Logger } from '../../common/logger'
-import { isResponseBody, isSuccessCode, type ResponseBody } from '../../common/response'
+import { isResponseBody, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import type { SmsSenderOptions } from '../../composables/useSmsSender'
 import type { Ui } from '../../platform/types'
 import { ACCOUNT_FAILURE_TOAST_MS } from './account-texts'
@@ -28,10 +28,10 @@ export async function requestWithTable(
   ui: Pick<Ui, 'toast'>,
   table: CodeTable,
   logger: Logger,
-  send: () => Promise<ResponseBody>,
+  send: () => Promise<ServiceAnswer>,
 ): Promise<ResponseBody | null> {
   const failure = (title: string) => ui.toast({ title, icon: 'none', duration: ACCOUNT_FAILURE_TOAST_MS })
-  let body: ResponseBody | null | undefined
+  let body: ServiceAnswer
   try {
     body = await send()
   } catch (rejection) {

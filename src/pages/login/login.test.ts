@@ -133,6 +133,16 @@ describe('password sign-in', () => {
     expect(screen.loading.value).toBe(false)
   })
 
+  it.each([
+    ['an empty answer', ''],
+    ['a portal page', '<html><body>请先登录本网络</body></html>'],
+  ])('%s under status 200 shows only the screen\'s own text, no network toast', async (_case, data) => {
+    const { screen, platform } = await setup({ answers: { [PATHS.password]: reply(data) } })
+    fillForm(screen)
+    await screen.signInWithPassword()
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(['服务器无响应，请稍后重试'])
+  })
+
   it('a failed store hand-over after the keys are written still counts as signed in', async () => {
     const { app, screen, lastToast, stored } = await setup({ answers: { [PATHS.password]: reply({ code: 0, data: RECORD }) } })
     vi.spyOn(app.store, 'userLogin').mockRejectedValue(new Error('store down'))

@@ -8,7 +8,7 @@ import type { AppContext } from '../../app/context'
 import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
 import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
 import { createLogger } from '../../common/logger'
-import { isResponseBody, isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isResponseBody, isSuccessCode, type ServiceAnswer } from '../../common/response'
 import { isNonEmptyText, isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import type { LoginProvider, SocialLoginResult } from '../../platform/types'
@@ -173,9 +173,10 @@ export function createLoginScreen(app: AppContext) {
   }
 
   /** The social sign-ins take only `code` 0 for a success, unlike the password sign-in. */
-  async function finishSocialSignIn(method: SocialMethod, body: ResponseBody | null | undefined): Promise<void> {
-    if (body?.code !== 0) {
-      logger.warn(`${method} sign-in refused:`, body?.code)
+  async function finishSocialSignIn(method: SocialMethod, answer: ServiceAnswer): Promise<void> {
+    const body = bodyOf(answer)
+    if (body.code !== 0) {
+      logger.warn(`${method} sign-in refused:`, body.code)
       toastFailure(failure(socialAnswerText(method, body)))
       return
     }
@@ -205,7 +206,7 @@ export function createLoginScreen(app: AppContext) {
     loading.value = true
     busyMethod.value = 'password'
     try {
-      let body: ResponseBody | null | undefined
+      let body: ServiceAnswer
       try {
         body = await app.api.user.loginByPassword({ phone: form.phone, password: form.password })
       } catch (rejection) {
@@ -349,6 +350,7 @@ export function createLoginScreen(app: AppContext) {
 
   const openAgreement = (type: AgreementType): Promise<void> => openAgreementLink(app, type)
 
+
   // ---- lifecycle -------------------------------------------------------------------------------
 
   function placeBackArrow(): void {
@@ -371,9 +373,9 @@ export function createLoginScreen(app: AppContext) {
 
   async function loadLoginLayout(): Promise<void> {
     try {
-      const body = await app.api.config.getOperationParams()
-      if (body?.code !== 0 || !isRecord(body.data)) {
-        logger.warn('operation parameters unusable, full layout:', body?.code)
+      const body = bodyOf(await app.api.config.getOperationParams())
+      if (body.code !== 0 || !isRecord(body.data)) {
+        logger.warn('operation parameters unusable, full layout:', body.code)
         return
       }
       const versions = parseVersionList(body.data.oldLoginVersions)

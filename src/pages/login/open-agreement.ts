@@ -6,6 +6,7 @@ import type { AppContext } from '../../app/context'
 import { createLogger } from '../../common/logger'
 import type { ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[用户协议]')
 
@@ -33,7 +34,7 @@ export async function openAgreementLink(app: Pick<AppContext, 'platform' | 'api'
   ui.showLoading({ title: '加载中...' })
   let body: ResponseBody | null | undefined
   try {
-    body = await app.api.help.getAgreementConfig()
+    body = bodyOf(await app.api.help.getAgreementConfig())
   } catch (error) {
     ui.hideLoading()
     logger.warn('agreement configuration unavailable:', isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : 'rejected')

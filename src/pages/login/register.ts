@@ -18,6 +18,7 @@ import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
 import { openAgreementLink, type AgreementType } from './open-agreement'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[注册]')
 
@@ -107,7 +108,7 @@ export function createRegisterScreen(app: AppContext) {
     }
     setStatus('validating', '验证中...', code)
     try {
-      const body = await app.api.user.validateInviteCode(code)
+      const body = bodyOf(await app.api.user.validateInviteCode(code))
       if (round !== validationRound) return
       const data = isRecord(body?.data) ? body.data : undefined
       if (body?.code === 0 && data?.valid === true) {
@@ -225,7 +226,7 @@ export function createRegisterScreen(app: AppContext) {
 
   async function loadMandatoryFlag(): Promise<void> {
     try {
-      const body = await app.api.config.getOperationParams()
+      const body = bodyOf(await app.api.config.getOperationParams())
       const value = body?.code === 0 && isRecord(body.data) ? body.data.forceInviteCode : undefined
       inviteMandatory.value = value === 1 || value === '1'
     } catch {

@@ -13,6 +13,7 @@ import { numberOf, readListItem, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../platform/web-address'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[会员升级]')
 
@@ -115,7 +116,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   async function loadMemberInfo(): Promise<void> {
     try {
-      const body = await app.api.member.getMemberInfo()
+      const body = bodyOf(await app.api.member.getMemberInfo())
       if (body?.code === 0 && isRecord(body.data)) currentLevel.value = numberOf(body.data.memberLevel)
     } catch (error) {
       logger.warn('member info unavailable:', error)
@@ -124,7 +125,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   async function loadLevels(): Promise<void> {
     try {
-      const body = await app.api.member.getLevelList()
+      const body = bodyOf(await app.api.member.getLevelList())
       if (body?.code !== 0) {
         toast(textOf(body?.msg) || '加载失败')
         return
@@ -141,7 +142,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   async function loadDesk(): Promise<void> {
     try {
-      const body = await app.api.config.getCustomerServiceConfig()
+      const body = bodyOf(await app.api.config.getCustomerServiceConfig())
       if (body?.code === 0 && isRecord(body.data)) desk = deskOf(body.data)
     } catch (error) {
       logger.warn('customer service configuration unavailable:', error)
@@ -163,7 +164,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     ui.showLoading({ title: '加载中...' })
     let body
     try {
-      body = await app.api.config.getArticlePreset()
+      body = bodyOf(await app.api.config.getArticlePreset())
     } catch (error) {
       logger.warn('agreement ids unavailable:', error)
       ui.hideLoading()
@@ -198,7 +199,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     popupVisible.value = false
     ui.showLoading({ title: '正在跳转...', mask: true })
     try {
-      const body = await app.api.config.getCustomerServiceConfig()
+      const body = bodyOf(await app.api.config.getCustomerServiceConfig())
       ui.hideLoading()
       if (body?.code === 0 && isRecord(body.data)) desk = deskOf(body.data, desk)
     } catch (error) {
@@ -251,7 +252,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     ui.showLoading({ title: '处理中...' })
     let outcome
     try {
-      const order = await app.api.member.createMemberOrder({ levelId: level.id, paymentType: type, platform: host, dualPaymentVisible: dualPaymentVisible.value })
+      const order = bodyOf(await app.api.member.createMemberOrder({ levelId: level.id, paymentType: type, platform: host, dualPaymentVisible: dualPaymentVisible.value }))
       const orderNo = isRecord(order?.data) ? textOf(order.data.orderNo) : ''
       if (order?.code !== 0 || orderNo === '') {
         ui.hideLoading()

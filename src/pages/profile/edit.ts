@@ -15,6 +15,7 @@ import { useSmsSender } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/login'
 import { PROFILE_LOAD_TABLE, PROFILE_SAVE_TABLE, PROFILE_SMS_TABLE } from './profile-texts'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[个人资料]')
 
@@ -89,7 +90,7 @@ export function createProfileEditScreen(app: AppContext) {
   const showQrCode = computed(() => moduleScreen.shouldShowModule('wechatcode'))
 
   const sms = useSmsSender(ui, {
-    accepted: (body) => body?.code === 0,
+    accepted: (body) => bodyOf(body).code === 0,
     refusedText: (body) => answerText(PROFILE_SMS_TABLE, body),
     rejectedText: (rejection) => rejectionText(PROFILE_SMS_TABLE, rejection),
     countingText: (seconds) => `${seconds}s`,
@@ -167,7 +168,7 @@ export function createProfileEditScreen(app: AppContext) {
     try {
       let body
       try {
-        body = await app.api.user.updateProfile(saveBody())
+        body = bodyOf(await app.api.user.updateProfile(saveBody()))
       } catch (rejection) {
         logger.warn('save rejected')
         toast(rejectionText(PROFILE_SAVE_TABLE, rejection))
@@ -210,7 +211,7 @@ export function createProfileEditScreen(app: AppContext) {
   async function loadProfile(): Promise<void> {
     ui.showLoading({ title: '加载中...', mask: true })
     try {
-      const body = await app.api.user.getProfile()
+      const body = bodyOf(await app.api.user.getProfile())
       if (body?.code !== 0 || !isRecord(body.data)) {
         toast(answerText(PROFILE_LOAD_TABLE, body))
         return
@@ -236,7 +237,7 @@ export function createProfileEditScreen(app: AppContext) {
 
   async function loadTransferFlag(): Promise<void> {
     try {
-      const body = await app.api.config.getOperationParams()
+      const body = bodyOf(await app.api.config.getOperationParams())
       const value = body?.code === 0 && isRecord(body.data) ? body.data.enableTransfer : undefined
       transferEnabled.value = value === 1 || value === '1'
     } catch {

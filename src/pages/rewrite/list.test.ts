@@ -70,6 +70,13 @@ describe('copy library: loading', () => {
     expect(screen.view.value).toBe('list')
   })
 
+  it('a status-200 portal page is the list\'s own failure, without a network toast first', async () => {
+    const { screen, platform } = arrange({ history: [{ raw: '<html><body>portal</body></html>' }] })
+    await open(screen)
+    expect(screen.view.value).toBe('failed')
+    expect(toastTitles(platform)).toEqual([])
+  })
+
   it('a failed reload keeps the list it had', async () => {
     const { screen } = arrange({ history: [{ code: 0, data: [done(1)] }, { fail: 'offline' }] })
     await open(screen)

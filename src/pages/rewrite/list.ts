@@ -6,7 +6,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { anyCopyPending, toCopyCards, type CopyCard } from '../../common/copy-records'
 import { createLogger } from '../../common/logger'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { useListScreen } from '../../composables/useListScreen'
 import { usePolledList } from '../../composables/usePolling'
 import { useSelection } from '../../composables/useSelection'
@@ -36,7 +36,7 @@ export function createCopyLibraryScreen(app: AppContext) {
   async function fetchHistory(): Promise<readonly CopyCard[] | null> {
     let body: ResponseBody | undefined
     try {
-      body = await app.api.rewrite.getHistory()
+      body = bodyOf(await app.api.rewrite.getHistory())
     } catch (error) {
       logger.warn('history request failed:', error)
       return null
@@ -129,7 +129,7 @@ export function createCopyLibraryScreen(app: AppContext) {
     ui.showLoading({ title: '删除中...', mask: true })
     let body: ResponseBody | undefined
     try {
-      body = await app.api.rewrite.deleteRecords(ids)
+      body = bodyOf(await app.api.rewrite.deleteRecords(ids))
     } catch (error) {
       ui.hideLoading()
       logger.error('delete request failed:', error)

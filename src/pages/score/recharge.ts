@@ -12,6 +12,7 @@ import { numberOf, readListItem, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { USER_INFO_KEY } from '../../store'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[算力充值]')
 
@@ -54,7 +55,7 @@ export function createScoreRechargeScreen(app: AppContext) {
   async function loadPackages(): Promise<void> {
     listLoading.value = true
     try {
-      const body = await app.api.scorePackage.getPackageList()
+      const body = bodyOf(await app.api.scorePackage.getPackageList())
       if (body?.ok === true && body.data !== undefined && body.data !== null) packages.value = toCreditPackages(body.data)
       else logger.warn('package list refused:', body?.code, body?.msg)
     } catch (error) {
@@ -67,7 +68,7 @@ export function createScoreRechargeScreen(app: AppContext) {
   /** The credits shown here and on the personal centre follow the service's record. */
   async function refreshUser(): Promise<void> {
     try {
-      const body = await app.api.user.getProfile()
+      const body = bodyOf(await app.api.user.getProfile())
       if (body?.code !== 0 || !isRecord(body.data)) return
       app.store.setUserInfo(body.data)
       USER_INFO_KEY.write(app.platform.storage, body.data)
@@ -93,7 +94,7 @@ export function createScoreRechargeScreen(app: AppContext) {
     try {
       let order
       try {
-        order = await app.api.scorePackage.purchasePackage({ packageId: item.id, paymentType: type })
+        order = bodyOf(await app.api.scorePackage.purchasePackage({ packageId: item.id, paymentType: type }))
       } catch (error) {
         logger.warn('order request failed:', error)
         hideLoading()

@@ -12,6 +12,7 @@ import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { LOGIN_ROUTE } from '../../components/force-bind-phone-modal'
 import { agreementTarget, articleIdOf } from '../login/open-agreement'
 import { DEACTIVATION_LOAD_TABLE, DEACTIVATION_SMS_TABLE, DEACTIVATION_TABLE } from './deactivation-texts'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[注销账号]')
 
@@ -41,7 +42,7 @@ export function createDeactivationScreen(app: AppContext) {
   const toast = (title: string, duration = LEAVE_DELAY) => ui.toast({ title, icon: 'none', duration })
 
   const sms = useSmsSender(ui, {
-    accepted: (body) => body?.code === 0,
+    accepted: (body) => bodyOf(body).code === 0,
     refusedText: (body) => answerText(DEACTIVATION_SMS_TABLE, body),
     rejectedText: (rejection) => rejectionText(DEACTIVATION_SMS_TABLE, rejection),
     countingText: (seconds) => `${seconds}s`,
@@ -96,7 +97,7 @@ export function createDeactivationScreen(app: AppContext) {
       if (choice !== 'confirm') return
       let body
       try {
-        body = await app.api.user.deactivate({ smsCode: form.smsCode })
+        body = bodyOf(await app.api.user.deactivate({ smsCode: form.smsCode }))
       } catch (rejection) {
         logger.warn('deactivation rejected')
         ui.toast({ title: rejectionText(DEACTIVATION_TABLE, rejection), icon: 'none' })
@@ -128,7 +129,7 @@ export function createDeactivationScreen(app: AppContext) {
     ui.showLoading({ title: '加载中...', mask: true })
     let body
     try {
-      body = await app.api.user.getProfile()
+      body = bodyOf(await app.api.user.getProfile())
     } catch (rejection) {
       ui.hideLoading()
       logger.warn('profile unavailable')
@@ -146,7 +147,7 @@ export function createDeactivationScreen(app: AppContext) {
 
   async function loadAgreementId(): Promise<void> {
     try {
-      const body = await app.api.config.getDeactivationAgreement()
+      const body = bodyOf(await app.api.config.getDeactivationAgreement())
       agreementId.value = body?.code === 0 ? articleIdOf(body.data) : ''
     } catch {
       logger.warn('deactivation agreement id unavailable')

@@ -8,6 +8,7 @@ import { isRecord } from '../../common/storage-key'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { agreementTarget, articleIdOf, type AgreementType } from '../login/open-agreement'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[设置]')
 
@@ -27,7 +28,7 @@ export function createSettingsScreen(app: AppContext) {
     ui.showLoading({ title: '加载中...', mask: true })
     let body
     try {
-      body = await app.api.help.getAgreementConfig()
+      body = bodyOf(await app.api.help.getAgreementConfig())
     } catch {
       logger.warn('agreement configuration unavailable')
       toast(NETWORK_TEXT)

@@ -12,6 +12,7 @@ import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import type { ToastIcon } from '../../platform/types'
 import { USER_TOKEN_KEY } from '../../store'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[我的好友]')
 
@@ -106,7 +107,7 @@ export function createTeamScreen(app: AppContext) {
 
   async function loadStats(): Promise<void> {
     try {
-      const body = await app.api.team.getCommissionStats()
+      const body = bodyOf(await app.api.team.getCommissionStats())
       if (body?.code !== 0 || !isRecord(body.data)) return
       for (const key of ['totalCommission', 'todayCommission', 'monthCommission'] as const) {
         const value = body.data[key]
@@ -119,7 +120,7 @@ export function createTeamScreen(app: AppContext) {
 
   async function loadLevels(): Promise<void> {
     try {
-      const body = await app.api.team.getMemberLevels()
+      const body = bodyOf(await app.api.team.getMemberLevels())
       const options = body?.code === 0 ? levelOptionsOf(body.data) : null
       if (!options) return
       const selectedCode = selectedLevel.value.levelCode
@@ -134,7 +135,7 @@ export function createTeamScreen(app: AppContext) {
 
   async function loadCurrency(): Promise<void> {
     try {
-      const body = await app.api.config.getCurrencyRate()
+      const body = bodyOf(await app.api.config.getCurrencyRate())
       const fields = body?.code === 0 ? currencyFieldsOf(body.data) : null
       if (fields) Object.assign(currency, fields)
     } catch (error) {
@@ -145,7 +146,7 @@ export function createTeamScreen(app: AppContext) {
   async function loadMemberStats(): Promise<void> {
     if (tab.value !== 'all') return
     try {
-      const body = await app.api.team.getMemberStats({ relationType: null, memberLevel: selectedLevel.value.levelCode, pageNum: 1, pageSize: STATS_PAGE_SIZE })
+      const body = bodyOf(await app.api.team.getMemberStats({ relationType: null, memberLevel: selectedLevel.value.levelCode, pageNum: 1, pageSize: STATS_PAGE_SIZE }))
       if (body?.code !== 0 || !isRecord(body.data)) return
       const count = Number(body.data.totalCount)
       if (Number.isFinite(count)) memberStats.totalCount = count
@@ -177,16 +178,16 @@ export function createTeamScreen(app: AppContext) {
       let body: ResponseBody
       if (shownTab === 'all') {
         const keyword = searchText.value.trim()
-        body = await app.api.team.getSubordinates({
+        body = bodyOf(await app.api.team.getSubordinates({
           relationType: null,
           // An exact search looks over every member, whatever the filter says.
           memberLevel: keyword ? null : selectedLevel.value.levelCode,
           keyword: keyword || undefined,
           pageNum: pageNum.value,
           pageSize: PAGE_SIZE,
-        })
+        }))
       } else {
-        body = await app.api.team.getCommissionRecords({ relationType: null, pageNum: pageNum.value, pageSize: PAGE_SIZE })
+        body = bodyOf(await app.api.team.getCommissionRecords({ relationType: null, pageNum: pageNum.value, pageSize: PAGE_SIZE }))
       }
       const data = isRecord(body?.data) ? body.data : null
       if (body?.code !== 0 || !data) {

@@ -8,7 +8,7 @@ import type { AppContext } from '../../app/context'
 import { safeEmit } from '../../common/events'
 import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/huawei-permission-manager'
 import { createLogger } from '../../common/logger'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
 import type { ToastIcon } from '../../platform/types'
@@ -101,7 +101,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     if (messageVisible.value) return
     let body: ResponseBody | undefined
     try {
-      body = await app.api.user.getUnreadMessage()
+      body = bodyOf(await app.api.user.getUnreadMessage())
     } catch (error) {
       logger.warn('unread message request failed:', error)
       return
@@ -122,7 +122,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     if (!current || current.messageId === '' || markingRead.value) return
     markingRead.value = true
     try {
-      const body = await app.api.user.markMessageRead({ messageId: current.messageId })
+      const body = bodyOf(await app.api.user.markMessageRead({ messageId: current.messageId }))
       if (isSuccessCode(body)) {
         messageVisible.value = false
         message.value = null
@@ -143,7 +143,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     showLoading('加载中...')
     let body: ResponseBody | undefined
     try {
-      body = await app.api.user.getProfile()
+      body = bodyOf(await app.api.user.getProfile())
     } catch (error) {
       hideLoading()
       logger.warn('profile request failed:', error)
@@ -218,7 +218,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     showLoading('正在加载...')
     let body: ResponseBody | undefined
     try {
-      body = await app.api.config.getCustomerServiceConfig()
+      body = bodyOf(await app.api.config.getCustomerServiceConfig())
     } catch (error) {
       hideLoading()
       serviceLoading.value = false

@@ -10,7 +10,7 @@ import { YUAN_UNIT } from '../../common/currency-utils'
 import { safeEmit } from '../../common/events'
 import { createLogger } from '../../common/logger'
 import { checkModelAccess } from '../../common/platform-utils'
-import { type ResponseBody } from '../../common/response'
+import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { LOGOUT_EVENT } from '../../composables/useSignedOut'
@@ -163,7 +163,7 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   async function refreshMemberInfo(): Promise<void> {
     let body: ResponseBody | undefined
     try {
-      body = await app.api.member.getMemberInfo()
+      body = bodyOf(await app.api.member.getMemberInfo())
     } catch (error) {
       logger.warn('member information request failed:', error)
       memberLoaded.value = true
@@ -205,10 +205,10 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   }
 
   /** One row is enough to know; a failure keeps what we knew. */
-  async function probe(request: () => Promise<ResponseBody>, what: string): Promise<boolean | null> {
+  async function probe(request: () => Promise<ServiceAnswer>, what: string): Promise<boolean | null> {
     try {
-      const body = await request()
-      if (body?.code !== 0) return null
+      const body = bodyOf(await request())
+      if (body.code !== 0) return null
       const data = isRecord(body.data) ? body.data : {}
       const total = Number(data.total)
       if (data.total !== undefined && data.total !== null && Number.isFinite(total)) return total > 0
@@ -233,7 +233,7 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
 
     let body: ResponseBody | undefined
     try {
-      body = await app.api.user.getProfile()
+      body = bodyOf(await app.api.user.getProfile())
     } catch (error) {
       logger.warn('profile request failed:', error)
       return

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScreenHooks } from '../../app/navigation-types'
 import { createLogger } from '../../common/logger'
-import { isSuccessCode } from '../../common/response'
+import { bodyOf, isSuccessCode } from '../../common/response'
 import { defineStorageKey, isNonEmptyText, isRecord } from '../../common/storage-key'
 import type { UserRecord } from '../../common/video-job-rules'
 import { LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater, useVideoJob } from '../../composables/useVideoJob'
@@ -55,7 +55,7 @@ export function createVideoCreateScreen(app: AppContext) {
 
   async function refreshProfile(): Promise<void> {
     try {
-      const body = await app.api.user.getProfile()
+      const body = bodyOf(await app.api.user.getProfile())
       if (!isSuccessCode(body) || !isRecord(body.data)) return
       user.value = body.data
       USER_INFO_KEY.write(storage, body.data)

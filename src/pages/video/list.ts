@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
-import type { ResponseBody } from '../../common/response'
+import { bodyOf, type ResponseBody } from '../../common/response'
 import {
   anyVideoGenerating,
   defaultPreviewSize,
@@ -54,7 +54,7 @@ export function createMyVideosScreen(app: AppContext) {
   async function fetchProjects(): Promise<readonly VideoCard[] | null> {
     let body: ResponseBody | undefined
     try {
-      body = await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS })
+      body = bodyOf(await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS }))
     } catch (error) {
       logger.warn('list request failed:', error)
       return null
@@ -163,7 +163,7 @@ export function createMyVideosScreen(app: AppContext) {
     if (!(await confirm('确认删除', `确定要删除"${card.title}"吗？`))) return
     let body: ResponseBody | undefined
     try {
-      body = await app.api.video.deleteVideo(card.id)
+      body = bodyOf(await app.api.video.deleteVideo(card.id))
     } catch (error) {
       logger.error('delete request failed:', error)
       toast('删除失败')
@@ -185,7 +185,7 @@ export function createMyVideosScreen(app: AppContext) {
     ui.showLoading({ title: '删除中...', mask: false })
     let body: ResponseBody | undefined
     try {
-      body = await app.api.video.batchDeleteVideos(ids)
+      body = bodyOf(await app.api.video.batchDeleteVideos(ids))
     } catch (error) {
       ui.hideLoading()
       logger.error('batch delete request failed:', error)
@@ -206,7 +206,7 @@ export function createMyVideosScreen(app: AppContext) {
   async function addressOf(card: VideoCard): Promise<string> {
     if (card.id === null) return card.videoUrl
     try {
-      const body = await app.api.video.getSignedUrl(card.id)
+      const body = bodyOf(await app.api.video.getSignedUrl(card.id))
       const data = body?.ok === true ? body.data : undefined
       if (isRecord(data) && typeof data.videoUrl === 'string' && data.videoUrl !== '') return data.videoUrl
       if (typeof data === 'string' && data !== '') return data

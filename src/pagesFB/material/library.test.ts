@@ -52,7 +52,8 @@ function arrange(options: Arrange = {}) {
     if (path.startsWith(CONSUME)) {
       const reply = options.consume ?? { code: 0, data: 55 }
       if ('fail' in reply) throw { errMsg: String(reply.fail) }
-      if (reply.code === 0 || String(reply.msg ?? '').includes('独占')) taken.add(path.slice(CONSUME.length))
+      const sent = reply as { code?: unknown; msg?: unknown }
+      if (sent.code === 0 || String(sent.msg ?? '').includes('独占')) taken.add(path.slice(CONSUME.length))
       return answer(reply)
     }
     if (path.startsWith(REPORT)) return answer({ code: 0 })

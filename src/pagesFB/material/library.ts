@@ -7,7 +7,7 @@ import type { AppContext } from '../../app/context'
 import type { ScreenHooks } from '../../app/navigation-types'
 import { createLogger } from '../../common/logger'
 import { MATERIAL_PAGE_SIZE, NEXT_PAGE_DISTANCE, libraryEmptyText, libraryPreviewSize, takenByOtherUser, type Clip } from '../../common/material-rules'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { jobCostOf, type UserRecord } from '../../common/video-job-rules'
 import { copyClipTitle, clipToast, createLoginRedirect, signedClipAddress, useClipMenu, useClipPages, useClipPreview, useMaterialDownload } from '../../composables/useClipList'
@@ -92,7 +92,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
     if (categoriesInFlight) return
     categoriesInFlight = true
     try {
-      const body = await app.api.material.getCategoryList()
+      const body = bodyOf(await app.api.material.getCategoryList())
       if (isSuccessCode(body)) categories.value = categoriesOf(body?.data)
       else if (typeof body?.msg === 'string' && body.msg) toast(`分类加载失败：${body.msg}`)
     } catch (error) {
@@ -107,7 +107,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
     if (stored) user.value = stored
     let body: ResponseBody | undefined
     try {
-      body = await app.api.user.getProfile()
+      body = bodyOf(await app.api.user.getProfile())
     } catch (error) {
       logger.warn('profile not refreshed:', error)
       return
@@ -203,7 +203,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
     try {
       let body: ResponseBody | undefined
       try {
-        body = await app.api.material.consumeVideo(clip.videoId)
+        body = bodyOf(await app.api.material.consumeVideo(clip.videoId))
       } catch (error) {
         logger.warn('take request failed:', error)
         ui.hideLoading()

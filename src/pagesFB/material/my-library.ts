@@ -7,7 +7,7 @@ import type { AppContext } from '../../app/context'
 import type { ScreenHooks } from '../../app/navigation-types'
 import { createLogger } from '../../common/logger'
 import { MATERIAL_PAGE_SIZE, NEXT_PAGE_DISTANCE, myLibraryPreviewSize, type Clip } from '../../common/material-rules'
-import { isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { clipToast, copyClipTitle, createLoginRedirect, useClipMenu, useClipPages, useClipPreview, useMaterialDownload } from '../../composables/useClipList'
 import { LOGIN_DELAY_MS, hasStoredToken, passesSignIn } from '../../composables/useVideoJob'
@@ -51,7 +51,7 @@ export function createMyMaterialsScreen(app: AppContext) {
     ui.showLoading({ title: ADDRESS_LOADING_TEXT, mask: true })
     let body: ResponseBody | undefined
     try {
-      body = await app.api.material.getVideoSignedUrl(clip.videoId)
+      body = bodyOf(await app.api.material.getVideoSignedUrl(clip.videoId))
     } catch (error) {
       ui.hideLoading()
       logger.warn('signed address unavailable, playing the listed one:', error)

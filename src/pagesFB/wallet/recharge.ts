@@ -13,6 +13,7 @@ import { textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { amountError, filterAmountInput, quickAmounts, yuanOf, yuanText } from '../../common/top-up-rules'
 import { usePayment } from '../../composables/usePayment'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[余额充值]')
 
@@ -44,7 +45,7 @@ export function createWalletRechargeScreen(app: AppContext) {
 
   async function loadCurrency(): Promise<void> {
     try {
-      const fields = currencyFieldsOf((await app.api.config.getCurrencyRate())?.data)
+      const fields = currencyFieldsOf((bodyOf(await app.api.config.getCurrencyRate()))?.data)
       if (fields) Object.assign(currency, fields)
     } catch (failure) {
       logger.warn('currency unavailable, working in yuan:', failure)
@@ -71,7 +72,7 @@ export function createWalletRechargeScreen(app: AppContext) {
     const rechargeAmount = yuanOf(amount.value, currency.currencyUnit, currency.exchangeRate)
     let order
     try {
-      order = await app.api.recharge.createRecharge({ rechargeAmount, paymentType: type })
+      order = bodyOf(await app.api.recharge.createRecharge({ rechargeAmount, paymentType: type }))
     } catch (failure) {
       logger.warn('order request failed:', failure)
       return toast('创建订单失败')

@@ -21,6 +21,7 @@ import {
 } from '../../common/withdraw-rules'
 import { useSmsCountdown } from '../../composables/useSmsCountdown'
 import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[提现账号]')
 
@@ -58,7 +59,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
 
   async function loadAccounts(): Promise<void> {
     try {
-      const body = await app.api.wallet.getWithdrawalUserInfo()
+      const body = bodyOf(await app.api.wallet.getWithdrawalUserInfo())
       if (!isRecord(body?.data)) {
         logger.warn('accounts answer without data:', body?.code)
         return
@@ -71,7 +72,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
 
   async function hasBoundPhone(): Promise<boolean> {
     try {
-      const body = await app.api.user.getProfile()
+      const body = bodyOf(await app.api.user.getProfile())
       const phone = isRecord(body?.data) ? body.data.phone : undefined
       return body?.code === 0 && typeof phone === 'string' && phone.trim() !== ''
     } catch (error) {
@@ -100,7 +101,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
       }
       let body: ResponseBody | undefined
       try {
-        body = await app.api.wallet.sendWithdrawalSms()
+        body = bodyOf(await app.api.wallet.sendWithdrawalSms())
       } catch (error) {
         logger.warn('sms request failed:', error)
         return

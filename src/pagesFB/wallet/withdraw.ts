@@ -27,6 +27,7 @@ import {
 import { useModuleControl } from '../../composables/useModuleControl'
 import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
 import { useWalletCurrency } from './wallet-currency'
+import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[提现]')
 
@@ -79,7 +80,7 @@ export function createWithdrawScreen(app: AppContext) {
   async function loadConfig(): Promise<void> {
     let body: ResponseBody | undefined
     try {
-      body = await app.api.wallet.getWithdrawalConfig()
+      body = bodyOf(await app.api.wallet.getWithdrawalConfig())
     } catch (error) {
       // Skips the review check too: without a configuration there is nothing to adjust.
       logger.warn('configuration request failed:', error)
@@ -97,7 +98,7 @@ export function createWithdrawScreen(app: AppContext) {
 
   async function loadUserInfo(): Promise<void> {
     try {
-      const body = await app.api.wallet.getWithdrawalUserInfo()
+      const body = bodyOf(await app.api.wallet.getWithdrawalUserInfo())
       if (body?.data !== undefined && body.data !== null) info.value = withdrawalUserInfoOf(body.data)
       else logger.warn('user info answer without data:', body?.code, body?.msg)
     } catch (error) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFileRegistry } from './files'
-import { createWebHttp } from './http'
+import { createWebHttp, readBoundedText } from './http'
 
 function answer(body: string, init: ResponseInit = {}): Response {
   return new Response(body, init)
@@ -11,6 +11,31 @@ function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) 
   const mock = vi.fn(impl)
   vi.stubGlobal('fetch', mock)
   return mock
+}
+
+const MB = 1024 * 1024
+const CHUNK = 64 * 1024
+
+/** A JSON answer that never ends, counting what it has handed out. */
+function endlessJson() {
+  let sent = 0
+  let cancelled = false
+  const filler = new TextEncoder().encode('x'.repeat(CHUNK))
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      const opening = new TextEncoder().encode('{"code":0,"data":"')
+      sent += opening.byteLength
+      controller.enqueue(opening)
+    },
+    pull(controller) {
+      sent += filler.byteLength
+      controller.enqueue(filler)
+    },
+    cancel() {
+      cancelled = true
+    },
+  })
+  return { stream, sent: () => sent, cancelled: () => cancelled }
 }
 
 describe('web http', () => {
@@ -82,6 +107,31 @@ describe('web http', () => {
     expect((body.get('file') as File).name).toBe('me.png')
     expect(init?.headers).toEqual({ Authorization: 'Bearer t' })
     expect(res.data).toBe('{"code":0,"data":{"fileUrl":"u"}}')
+  })
+
+  it.each([
+    ['an answer streamed without a length', undefined],
+    ['an answer that declares its length', String(6 * MB)],
+  ])('gives up %s past 4 MB: no answer, and the stream is not read to its end', async (_name, length) => {
+    const runaway = endlessJson()
+    stubFetch(async () => new Response(runaway.stream, { status: 200, headers: length ? { 'content-length': length } : {} }))
+    const http = createWebHttp(createFileRegistry())
+    await expect(http.request({ url: 'https://svc.test/api/app/banner/list', method: 'GET', header: {}, timeout: 1000 })).rejects.toEqual({ errMsg: 'request:fail answer too large' })
+    expect(runaway.sent()).toBeLessThanOrEqual(4 * MB + 2 * CHUNK)
+    expect(runaway.cancelled()).toBe(true)
+  })
+
+  it('reads an answer up to the limit whole, multi-byte characters split across chunks included', async () => {
+    const text = JSON.stringify({ code: 0, data: '横'.repeat(1000) })
+    const bytes = new TextEncoder().encode(text)
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 7) controller.enqueue(bytes.slice(at, at + 7))
+        controller.close()
+      },
+    })
+    expect(await readBoundedText(new Response(stream), bytes.length)).toBe(text)
+    await expect(readBoundedText(new Response(text), bytes.length - 1)).rejects.toThrow('answer too large')
   })
 
   it('streams a download with progress into a file the registry holds, and can be aborted', async () => {

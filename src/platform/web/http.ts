@@ -1,3 +1,4 @@
+import { MAX_ANSWER_BYTES } from '../../common/content-limits'
 import type { DownloadResult, DownloadTask, Http, HttpFailure, HttpResponse } from '../types'
 import { safeFileName, type FileRegistry } from './files'
 
@@ -53,6 +54,42 @@ function parseAnswer(text: string): unknown {
   }
 }
 
+export const ANSWER_TOO_LARGE = 'answer too large'
+
+/**
+ * The answer's text, read as a stream and given up past `limit` bytes: a runaway answer is never
+ * held whole, and the connection is dropped as soon as it is known to be too long.
+ */
+export async function readBoundedText(response: Response, limit = MAX_ANSWER_BYTES): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '')
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => {})
+    throw new Error(ANSWER_TOO_LARGE)
+  }
+  const reader = response.body?.getReader()
+  if (!reader) {
+    // No stream to read (an empty answer, or a host without streams): the text is all there is.
+    const text = await response.text()
+    if (new TextEncoder().encode(text).byteLength > limit) throw new Error(ANSWER_TOO_LARGE)
+    return text
+  }
+  const decoder = new TextDecoder()
+  const parts: string[] = []
+  let received = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    received += value.byteLength
+    if (received > limit) {
+      await reader.cancel().catch(() => {})
+      throw new Error(ANSWER_TOO_LARGE)
+    }
+    parts.push(decoder.decode(value, { stream: true }))
+  }
+  parts.push(decoder.decode())
+  return parts.join('')
+}
+
 /**
  * One fetch with a time-out covering the whole exchange, body included. A time-out and a network
  * error both end as `HttpFailure`; any answer with a status resolves, whatever the status.
@@ -75,6 +112,8 @@ async function exchange(
     const data = await read(response)
     return { statusCode: response.status, data, header: headersOf(response) }
   } catch (error) {
+    // Whatever ended the exchange, the connection goes with it (a too-long answer is still streaming).
+    controller.abort()
     throw failure(timedOut ? `${verb}:fail timeout` : `${verb}:fail ${reasonOf(error)}`)
   } finally {
     if (timer !== undefined) clearTimeout(timer)
@@ -103,14 +142,14 @@ export function createWebHttp(files: FileRegistry): Http {
     request(options) {
       const header = { ...options.header }
       if (options.method === 'GET') {
-        return exchange('request', withQuery(options.url, options.data), { method: 'GET', headers: header }, options.timeout, async (r) => parseAnswer(await r.text()))
+        return exchange('request', withQuery(options.url, options.data), { method: 'GET', headers: header }, options.timeout, async (r) => parseAnswer(await readBoundedText(r)))
       }
       const init: RequestInit = { method: options.method, headers: header }
       if (options.data !== undefined) {
         if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
         init.body = JSON.stringify(options.data)
       }
-      return exchange('request', options.url, init, options.timeout, async (r) => parseAnswer(await r.text()))
+      return exchange('request', options.url, init, options.timeout, async (r) => parseAnswer(await readBoundedText(r)))
     },
 
     async upload(options) {
@@ -125,7 +164,7 @@ export function createWebHttp(files: FileRegistry): Http {
       for (const [key, value] of Object.entries(options.header)) {
         if (key.toLowerCase() !== 'content-type') header[key] = value
       }
-      return exchange('uploadFile', options.url, { method: 'POST', headers: header, body: form }, options.timeout, (r) => r.text())
+      return exchange('uploadFile', options.url, { method: 'POST', headers: header, body: form }, options.timeout, (r) => readBoundedText(r))
     },
 
     download(options): DownloadTask {
