@@ -180,6 +180,21 @@ describe('binding', () => {
     expect(platform.storage.get('user_info')).toMatchObject({ phone: '' })
   })
 
+  it('closes and empties itself when the binding signs the user out (expired token)', async () => {
+    const { app, modal, events, visibility } = setup()
+    events.emit(FORCE_BIND_PHONE_SHOW)
+    app.api.user.bindPhone.mockImplementationOnce(async () => {
+      // What the API client does on an authentication failure, before the caller hears of it.
+      events.emit('globalUserLogout')
+      return Promise.reject({ code: 401, msg: '登录已过期' })
+    })
+    fill(modal.form)
+    await modal.confirmBind()
+    expect(modal.visible.value).toBe(false)
+    expect(modal.form).toEqual({ phone: '', password: '', confirmPassword: '', smsCode: '' })
+    expect(visibility).toEqual([true, false])
+  })
+
   it('sends one request for a double tap', async () => {
     const { app, modal } = setup()
     fill(modal.form)

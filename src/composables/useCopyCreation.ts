@@ -14,6 +14,7 @@ import { createLogger } from '../common/logger'
 import { isSuccessCode, type ResponseBody } from '../common/response'
 import type { UserRecord } from '../common/video-job-rules'
 import { USER_INFO_KEY } from '../store'
+import { afterDelay, useBusyAction } from './useBusyAction'
 import {
   createGenerationLimitDialog,
   hasStoredToken,
@@ -55,6 +56,8 @@ export interface CopyCreation {
   categoryIndex: Ref<number>
   category: ComputedRef<string>
   popupVisible: Ref<boolean>
+  /** From "开始提取"/"开始改写" or "开始创作" until its checks, its request and the switch to the copy library are done. */
+  busy: Readonly<Ref<boolean>>
   prohibitedWords: Readonly<Ref<readonly string[]>>
   shareWarning: ShareWarningState
   limitDialog: GenerationLimitDialog
@@ -89,6 +92,7 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   const prohibitedWords = shallowRef<readonly string[]>([])
   const shareWarning = reactive<ShareWarningState>({ visible: false, title: DEFAULT_WARNING_TITLE, body: DEFAULT_WARNING_BODY })
   const limitDialog = options.limitDialog ?? createGenerationLimitDialog(app.navigator)
+  const flight = useBusyAction(logger)
 
   const signedIn = options.signedIn ?? (() => hasStoredToken(app))
   const currentRecord = (): UserRecord | null => (options.user ? options.user.value : (USER_INFO_KEY.read(storage) ?? null))
@@ -130,6 +134,10 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   }
 
   async function start(nextMode: RewriteMode): Promise<boolean> {
+    return (await flight.run(() => checkAndOpen(nextMode))) ?? false
+  }
+
+  async function checkAndOpen(nextMode: RewriteMode): Promise<boolean> {
     if (!passesSignIn(app, signedIn(), true)) return false
     if (await app.forceBindPhone.check()) return false
 
@@ -160,16 +168,23 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   }
 
   async function submit(): Promise<boolean> {
+    // The popup fades out under the finger: a second tap there must not send the cleared field again.
+    return (await flight.run((hold) => send(hold))) ?? false
+  }
+
+  async function send(hold: (work: Promise<unknown>) => void): Promise<boolean> {
     popupVisible.value = false
     const sentMode = mode.value
+    const sentText = sentMode === 'url' ? linkText.value : rewriteText.value
+    if (sentText.trim() === '') return false
     const common = { category: category.value, videoDomain: videoDomain.value }
     ui.showLoading({ title: '提交中...', mask: true })
     let body: ResponseBody | undefined
     try {
       body =
         sentMode === 'url'
-          ? await app.api.rewrite.rewriteUrl({ url: linkText.value, ...common })
-          : await app.api.rewrite.rewriteText({ text: rewriteText.value, ...common })
+          ? await app.api.rewrite.rewriteUrl({ url: sentText, ...common })
+          : await app.api.rewrite.rewriteText({ text: sentText, ...common })
     } catch (error) {
       ui.hideLoading()
       logger.error('rewrite request failed:', error)
@@ -187,9 +202,7 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
     if (sentMode === 'url') linkText.value = ''
     else rewriteText.value = ''
     toast('正在创作，跳转文案库查看')
-    setTimeout(() => {
-      app.navigator.switchTab(COPY_LIBRARY_TAB).catch((error: unknown) => logger.warn('copy library not opened:', error))
-    }, COPY_LIBRARY_DELAY_MS)
+    hold(afterDelay(COPY_LIBRARY_DELAY_MS, () => app.navigator.switchTab(COPY_LIBRARY_TAB), logger))
     return true
   }
 
@@ -201,6 +214,7 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
     categoryIndex,
     category,
     popupVisible,
+    busy: flight.busy,
     prohibitedWords,
     shareWarning,
     limitDialog,
