@@ -45,6 +45,8 @@ export interface CopyCreationOptions {
   user?: Ref<UserRecord>
   /** The screen's one generation limit dialog, shared with its video job. */
   limitDialog?: GenerationLimitDialog
+  /** After an accepted rewrite has emptied its field. */
+  onSuccess?: () => void
 }
 
 export interface CopyCreation {
@@ -201,6 +203,11 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
 
     if (sentMode === 'url') linkText.value = ''
     else rewriteText.value = ''
+    try {
+      options.onSuccess?.()
+    } catch (error) {
+      logger.error('caller success step failed:', error)
+    }
     toast('正在创作，跳转文案库查看')
     hold(afterDelay(COPY_LIBRARY_DELAY_MS, () => app.navigator.switchTab(COPY_LIBRARY_TAB), logger))
     return true
