@@ -17,6 +17,11 @@ export interface RequestOptions {
   timeout?: number
   /** No toast, no forced logout: the caller handles every failure itself. */
   silent?: boolean
+  /**
+   * No network toast, but the authentication policy applies: for polls, which say the network is
+   * gone once per spell themselves instead of on every look, and must still sign out an expired token.
+   */
+  quiet?: boolean
 }
 
 /** The last argument of the method table's entries; its fields win over the entry's own. */
@@ -203,6 +208,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
   async function request(options: RequestOptions): Promise<ResponseBody> {
     const method: HttpMethod = options.method ?? 'GET'
     const silent = options.silent === true
+    const networkToast = !silent && options.quiet !== true
     const path = pathOnly(options.url)
     const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : config.TIMEOUT
 
@@ -220,7 +226,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     } catch (error) {
       const failure = toFailure(error)
       logger.error('no answer:', method, path, failure.errMsg)
-      if (!silent) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
+      if (networkToast) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
       throw failure
     }
 
@@ -228,7 +234,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     // callers could not read it, so it fails the way a bad status does.
     if (response.statusCode !== 200 || !isResponseBody(response.data)) {
       logger.error('bad answer:', method, path, 'status', response.statusCode)
-      if (!silent) toast(NETWORK_TOAST)
+      if (networkToast) toast(NETWORK_TOAST)
       throw response
     }
 
@@ -237,7 +243,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
       const plain = decipher(body)
       if (!plain) {
         logger.error('enciphered answer is not JSON:', method, path)
-        if (!silent) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
+        if (networkToast) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
         throw { errMsg: UNREADABLE_ANSWER_ERROR } satisfies HttpFailure
       }
       body = plain

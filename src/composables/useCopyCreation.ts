@@ -65,6 +65,8 @@ export interface CopyCreation {
   limitDialog: GenerationLimitDialog
   /** Once, when the home screen is built; a failure leaves the list empty. */
   loadProhibitedWords(): Promise<void>
+  /** Asks again when no list has arrived yet (the first request went out offline); nothing otherwise. */
+  retryProhibitedWords(): Promise<void>
   hasShareLink(text: string): boolean
   hasProhibitedWord(text: string): boolean
   openShareWarning(title?: string, body?: string): void
@@ -101,13 +103,31 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   const toast = (title: string, duration?: number) =>
     ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 
-  async function loadProhibitedWords(): Promise<void> {
+  let wordsArrived = false
+  let wordsInFlight: Promise<void> | null = null
+
+  async function fetchProhibitedWords(): Promise<void> {
     try {
       const words = prohibitedWordsOf(await app.api.config.getProhibitedWords())
-      if (words) prohibitedWords.value = words
+      if (words) {
+        prohibitedWords.value = words
+        wordsArrived = true
+      }
     } catch (error) {
       logger.warn('prohibited words unavailable:', error)
     }
+  }
+
+  function loadProhibitedWords(): Promise<void> {
+    wordsInFlight ??= fetchProhibitedWords().finally(() => {
+      wordsInFlight = null
+    })
+    return wordsInFlight
+  }
+
+  // Without the list every text passes the word check: a list that failed offline is asked for again.
+  async function retryProhibitedWords(): Promise<void> {
+    if (!wordsArrived) await loadProhibitedWords()
   }
 
   const hasShareLink = (text: string) => containsShareLink(text)
@@ -226,6 +246,7 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
     shareWarning,
     limitDialog,
     loadProhibitedWords,
+    retryProhibitedWords,
     hasShareLink,
     hasProhibitedWord,
     openShareWarning,

@@ -424,3 +424,27 @@ describe('home drafts', () => {
     first.screen.hooks.onUnload()
   })
 })
+
+describe('home: prohibited words after an offline start', () => {
+  it('asks for the list again when the network returns, and refuses its words from then on', async () => {
+    let asked = 0
+    const { platform, screen, open } = setUp({
+      '/api/app/prohibited-word/list': () => (asked++ === 0 ? { fail: 'request:fail offline' } : ok(['赌博'])),
+    })
+    signIn(platform, MEMBER)
+    platform.setNetwork({ isConnected: false, networkType: 'none' })
+    open()
+    await flush()
+    expect(screen.copyCreation.hasProhibitedWord('网上赌博')).toBe(false)
+
+    platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(screen.copyCreation.hasProhibitedWord('网上赌博')).toBe(true)
+    // Once it has arrived, later network returns leave it alone.
+    platform.setNetwork({ isConnected: false, networkType: 'none' })
+    platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked).toBe(2)
+    screen.hooks.onUnload()
+  })
+})

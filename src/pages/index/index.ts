@@ -281,6 +281,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
 
   function refresh(): void {
     void loadUser()
+    void copyCreation.retryProhibitedWords()
     try {
       void Promise.resolve(banner?.loadBanners()).catch((error: unknown) => logger.warn('banners not reloaded:', error))
     } catch (error) {
@@ -500,6 +501,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
       cancelAnnouncementTimers()
       announcementCheckTimer = setTimeout(() => void checkAnnouncement(), ANNOUNCEMENT_CHECK_DELAY_MS)
       applyHandOverText()
+      void copyCreation.retryProhibitedWords()
       modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
     },
     onHide(): void {
