@@ -70,11 +70,22 @@ describe('binding form checks', () => {
   })
 
   it('toasts the first failing check and sends nothing', async () => {
-    const { app, modal, toasts } = setup()
+    const { app, modal, toasts, events } = setup()
+    events.emit(FORCE_BIND_PHONE_SHOW)
     fill(modal.form, { smsCode: '' })
     await modal.confirmBind()
     expect(toasts()).toEqual(['请输入验证码'])
     expect(app.api.user.bindPhone).not.toHaveBeenCalled()
+  })
+
+  it('a tap on the fading card after a binding checks nothing and says nothing', async () => {
+    const { app, modal, toasts, events } = setup()
+    events.emit(FORCE_BIND_PHONE_SHOW)
+    fill(modal.form)
+    await modal.confirmBind()
+    await modal.confirmBind()
+    expect(toasts()).toEqual(['绑定成功'])
+    expect(app.api.user.bindPhone).toHaveBeenCalledOnce()
   })
 })
 
@@ -152,6 +163,7 @@ describe('binding', () => {
 
   it('starts from an empty record when none is stored, and survives a failing store', async () => {
     const { app, platform, modal } = setup()
+    app.events.emit(FORCE_BIND_PHONE_SHOW)
     platform.storage.remove('user_info')
     app.store.setUserInfo.mockImplementation(() => {
       throw new Error('store gone')
@@ -197,6 +209,7 @@ describe('binding', () => {
 
   it('sends one request for a double tap', async () => {
     const { app, modal } = setup()
+    app.events.emit(FORCE_BIND_PHONE_SHOW)
     fill(modal.form)
     await Promise.all([modal.confirmBind(), modal.confirmBind()])
     expect(app.api.user.bindPhone).toHaveBeenCalledOnce()

@@ -136,6 +136,8 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
   const confirmBind = () => binding.run(bind)
 
   const bind = async () => {
+    // A tap on the card while it fades out after a binding: the emptied form is no request to check.
+    if (!visible.value) return
     const problem = checkBindForm(form)
     if (problem) {
       toast(problem)
