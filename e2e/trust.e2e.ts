@@ -131,7 +131,7 @@ const FLOWS: Record<string, Flow> = {
 
 // Control × answer delay × gap between the taps. With no delay the answer is back before the
 // second tap; the flow is still busy until its follow-up navigation, so that tap sends nothing.
-const ROWS = Object.keys(FLOWS).flatMap((control) => [0, 400].flatMap((delayMs) => [120, 150].map((gapMs) => ({ control, delayMs, gapMs }))))
+const ROWS = Object.keys(FLOWS).flatMap((control) => [0, 400].flatMap((delayMs) => [120, 600].map((gapMs) => ({ control, delayMs, gapMs }))))
 
 test.describe('one press, one request', () => {
   for (const { control, delayMs, gapMs } of ROWS) {
