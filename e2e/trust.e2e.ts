@@ -103,11 +103,9 @@ const FLOWS: Record<string, Flow> = {
       await login.getByText('我已阅读并同意').click()
       await login.locator('[data-test="wechat-login"]').click()
       await expect(page).toHaveURL(/#\/pages\/user\/user/)
-      const home = await (async () => {
-        await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
-        await dismissAnnouncement(page)
-        return page.locator('[data-route="pages/index/index"]')
-      })()
+      await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
+      await dismissAnnouncement(page)
+      const home = page.locator('[data-route="pages/index/index"]')
       await home.locator('[data-test="rewrite-text"] textarea').fill('周末去山里露营。')
       await home.locator('[data-test="start-rewrite"]').click()
       const modal = page.locator('[data-test="bind-phone-card"]')
@@ -241,15 +239,13 @@ test.describe('layers belong to their screen', () => {
   })
 })
 
-test('the web host says why a third project is refused', async ({ page, dev, openApp }) => {
+test('the web host says why a third project is refused', async ({ page }) => {
   const home = await homeScreen(page)
-  await dev.post('/__dev/work/durations', { renderMs: 200 })
   // The demo account starts with one project; a second one reaches the web host's limit.
   await home.locator('[data-test="video-copy"] textarea').fill('第一段视频文案')
   await home.locator('[data-test="start-video"]').click()
   await page.locator('[data-test="voice-speed-confirm"]').click()
   await toVideos(page)
-  void openApp
   await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
   await home.locator('[data-test="video-copy"] textarea').fill('第二段视频文案')
   await home.locator('[data-test="start-video"]').click()
