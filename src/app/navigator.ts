@@ -237,16 +237,18 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
   /**
    * A signed-out tap on a tab that needs a sign-in: the login screen opens over what is shown, so
    * back returns there. Switching to the tab first would leave it under the login screen, where
-   * back would reveal it and it would send the user to the login screen again.
+   * back would reveal it and it would send the user to the login screen again. `replace`: the host
+   * has made the entry already (an address typed into the bar). False when nothing opened.
    */
-  function openLoginFor(record: RouteRecord): void {
-    if (!gate) return
-    safely(() => gate.onRefused?.(record), undefined)
+  function openLoginFor(record: RouteRecord, write: 'push' | 'replace' = 'push'): boolean {
+    if (!gate) return false
     const login = resolve(gate.login, 'login')
-    if (!login || top()?.screen.route === login.route.path) return
+    if (!login || top()?.screen.route === login.route.path) return false
+    safely(() => gate.onRefused?.(record), undefined)
     const entry = open(login.route, login.query)
     commit([...stack, entry], [])
-    location.push(addressOf(entry))
+    location[write](addressOf(entry))
+    return true
   }
 
   function entryTab(): RouteRecord | undefined {
@@ -271,16 +273,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     // The screen already shown: nothing to open, and a second copy of it would only be one more back.
     const current = top()
     if (current && addressOf(current) === formatTarget(linked.route.path, linked.query)) return false
-    if (linked.route.tabIndex !== undefined && refused(linked.route)) {
-      // The entry the host made stays the login screen's: it opens in it.
-      const login = gate && resolve(gate.login, 'login')
-      if (!login || current?.screen.route === login.route.path) return false
-      safely(() => gate.onRefused?.(linked.route), undefined)
-      const entry = open(login.route, login.query)
-      commit([...stack, entry], [])
-      location.replace(addressOf(entry))
-      return true
-    }
+    if (linked.route.tabIndex !== undefined && refused(linked.route)) return openLoginFor(linked.route, 'replace')
     if (linked.route.tabIndex !== undefined) {
       showTab(linked.route)
       location.replace(formatTarget(linked.route.path))
