@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, signInAsDemo, test } from './fixtures'
 
 test('a deep link opens a pushed route above home, and the browser back button returns there', async ({ page, openApp }) => {
   await openApp('/pages/help/detail?articleId=7')
@@ -11,8 +11,9 @@ test('a deep link opens a pushed route above home, and the browser back button r
   await expect(page.locator('[data-screen-root]:visible').first()).toHaveAttribute('data-route', 'pages/index/index')
 })
 
-test('the built app shows four tabs and switches between them', async ({ page, openApp }) => {
-  await openApp()
+test('the built app shows four tabs and switches between them', async ({ page }) => {
+  // Signed in: the two list tabs show nothing to a signed-out user and open the login screen instead.
+  await signInAsDemo(page)
   const tabbar = page.locator('.van-tabbar')
   await expect(tabbar).toBeVisible()
   for (const text of ['首页', '文案库', '视频库', '个人中心']) await expect(tabbar.getByText(text, { exact: true })).toBeVisible()

@@ -38,7 +38,9 @@ function mountApp(address = '') {
 
 describe('App', { timeout: 15000 }, () => {
   it('opens home with the tab bar, and switches tabs keeping home alive', async () => {
-    const { wrapper, visible, screens, app } = mountApp()
+    const { wrapper, visible, screens, app, platform } = mountApp()
+    // The copy library is a signed-in tab.
+    platform.storage.set('user_token', 'token-abc')
     await vi.waitFor(() => expect(visible()[0]?.find('[data-test="home"]').exists()).toBe(true), PAGE_CHUNK_WAIT)
     expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/index/index'])
     expect(wrapper.find('[data-tab-bar]').text()).toMatch(/首页.*文案库.*视频库.*个人中心/)
@@ -67,6 +69,7 @@ describe('App', { timeout: 15000 }, () => {
 describe('ScreenHost', () => {
   async function hostFor(load: () => Promise<{ default: unknown }>) {
     const test = createTestApp()
+    test.platform.storage.set('user_token', 'token-abc')
     await test.app.navigator.switchTab('/pages/rewrite/list')
     const record = { ...findRoute('pages/rewrite/list')!, load } as ShellScreen['record']
     const screen = test.shell.state.value.stack[0]!

@@ -14,7 +14,7 @@ import { createVersionCheck } from '../common/version-check'
 import { createModuleControl } from '../composables/useModuleControl'
 import { createModuleControlDirective } from '../directives/moduleControl'
 import type { Platform } from '../platform/types'
-import { createLoginStore } from '../store'
+import { createLoginStore, USER_TOKEN_KEY } from '../store'
 import type { AppConfig } from './config'
 import { runConsentPrompt } from './consent'
 import { APP_KEY, type AppContext } from './context'
@@ -47,6 +47,11 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
     exit: () => platform.system.exit(),
     appState: platform.system,
     onTopChange: (screen) => showTitle(platform.ui, screen),
+    signInGate: {
+      signedIn: () => !!USER_TOKEN_KEY.read(platform.storage),
+      login: '/pages/login/login',
+      onRefused: () => platform.ui.toast({ title: '请先登录', icon: 'none' }),
+    },
   })
   const envelope = createEnvelope(config.ENCRYPT_KEY)
 

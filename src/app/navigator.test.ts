@@ -210,8 +210,8 @@ describe('navigator: navigation kinds', () => {
     expect(exit).not.toHaveBeenCalled()
   })
 
-  it('treats the system back as back, and as leaving from a tab or a lone screen', async () => {
-    const { navigator, routes, exit, pressBack } = setup()
+  it('treats the system back as back, as leaving from a tab, and as going home from a lone screen', async () => {
+    const { navigator, routes, exit, pressBack, address } = setup()
     await navigator.push('/pages/help/help')
     pressBack()
     await Promise.resolve()
@@ -219,11 +219,15 @@ describe('navigator: navigation kinds', () => {
     pressBack()
     expect(exit).toHaveBeenCalledTimes(1)
 
+    // The login screen alone after a relaunch (an expired token): back must not leave a web page stuck on it.
     await navigator.relaunch('/pages/login/login')
-    expect(await navigator.back()).toBe(false)
+    expect(await navigator.back()).toBe(true)
+    expect(routes()).toEqual(['pages/index/index'])
+    await navigator.relaunch('/pages/login/login')
     pressBack()
-    expect(exit).toHaveBeenCalledTimes(2)
-    expect(routes()).toEqual(['pages/login/login'])
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(address()).toBe('/pages/index/index')
+    expect(exit).toHaveBeenCalledTimes(1)
   })
 
   it('opens an address typed into a running app: a route on top, a tab by switching, anything else not at all', async () => {

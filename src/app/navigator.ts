@@ -40,6 +40,25 @@ export interface ShellNavigator extends Navigator {
   /** App-level foreground/background, after (show) or before (hide) the top screen hears of it. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
+  /**
+   * A popup or dialog of the screen opened that back may close: back and Escape close the top
+   * layer of the top screen (with `dismiss`) before they leave the screen. Call the handle's
+   * `closed()` when the layer went away by itself (its own button, the screen's flow).
+   */
+  openLayer(screenId: number, dismiss: () => void): LayerHandle
+}
+
+export interface LayerHandle {
+  closed(): void
+}
+
+/** Tabs that show nothing without a sign-in: a signed-out tap opens the login screen over the current one instead. */
+export interface SignInGate {
+  signedIn(): boolean
+  /** The login screen's target. */
+  login: string
+  /** Told before the login screen opens (the "请先登录" toast). */
+  onRefused?(record: RouteRecord): void
 }
 
 export interface NavigatorOptions {
@@ -49,6 +68,7 @@ export interface NavigatorOptions {
   /** The host's foreground/background notices. */
   appState?: Pick<SystemFacilities, 'onAppHide' | 'onAppShow'>
   onTopChange?: (screen: ShellScreen) => void
+  signInGate?: SignInGate
 }
 
 interface HookSet {
@@ -58,9 +78,17 @@ interface HookSet {
   closed: boolean
 }
 
+interface Layer {
+  dismiss: () => void
+  /** It pushed a history entry of its own (opened while its screen was on top), which back consumes. */
+  entered: boolean
+}
+
 interface Entry {
   screen: ShellScreen
   hookSets: HookSet[]
+  /** Open layers that back closes, bottom first. */
+  layers: Layer[]
 }
 
 const shells = new WeakSet<object>()
@@ -118,7 +146,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
   }
 
   function open(record: RouteRecord, query: Record<string, string>): Entry {
-    return { screen: { id: nextId++, route: record.path, query, record }, hookSets: [] }
+    return { screen: { id: nextId++, route: record.path, query, record }, hookSets: [], layers: [] }
   }
 
   function isActive(entry: Entry): boolean {
@@ -152,6 +180,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
       if (set.loaded) call('onUnload', entry.screen.route, () => set.hooks.onUnload?.())
     }
     entry.hookSets = []
+    entry.layers = []
     refreshing.delete(entry.screen.id)
   }
 
@@ -193,6 +222,40 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     return entry
   }
 
+  const gate = options.signInGate
+  const refused = (record: RouteRecord): boolean => record.signIn && !!gate && !safely(() => gate.signedIn(), false)
+
+  function safely<T>(run: () => T, fallback: T): T {
+    try {
+      return run()
+    } catch (error) {
+      logger.error('sign-in gate failed:', error)
+      return fallback
+    }
+  }
+
+  /**
+   * A signed-out tap on a tab that needs a sign-in: the login screen opens over what is shown, so
+   * back returns there. Switching to the tab first would leave it under the login screen, where
+   * back would reveal it and it would send the user to the login screen again. `replace`: the host
+   * has made the entry already (an address typed into the bar). False when nothing opened.
+   */
+  function openLoginFor(record: RouteRecord, write: 'push' | 'replace' = 'push'): boolean {
+    if (!gate) return false
+    const login = resolve(gate.login, 'login')
+    if (!login || top()?.screen.route === login.route.path) return false
+    safely(() => gate.onRefused?.(record), undefined)
+    const entry = open(login.route, login.query)
+    commit([...stack, entry], [])
+    location[write](addressOf(entry))
+    return true
+  }
+
+  function entryTab(): RouteRecord | undefined {
+    const record = findRoute(entryPath)
+    return record && record.tabIndex !== undefined ? record : undefined
+  }
+
   function showTab(record: RouteRecord): void {
     const entry = tabEntry(record)
     const closed = stack.filter((open) => open !== entry && open.screen.record.tabIndex === undefined)
@@ -210,6 +273,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     // The screen already shown: nothing to open, and a second copy of it would only be one more back.
     const current = top()
     if (current && addressOf(current) === formatTarget(linked.route.path, linked.query)) return false
+    if (linked.route.tabIndex !== undefined && refused(linked.route)) return openLoginFor(linked.route, 'replace')
     if (linked.route.tabIndex !== undefined) {
       showTab(linked.route)
       location.replace(formatTarget(linked.route.path))
@@ -221,11 +285,59 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     return true
   }
 
-  /** Closes the top screen of a stack of two or more; returns the one now on top. */
+  /**
+   * Closes the top screen of a stack of two or more; returns the one now on top. A tab that needs a
+   * sign-in is not revealed to a signed-out user (it would only open the login screen again): the
+   * entry tab is shown in its place.
+   */
   function closeTop(): Entry | undefined {
     const current = top()
-    if (current) commit(stack.slice(0, -1), [current])
+    if (!current) return undefined
+    const rest = stack.slice(0, -1)
+    const below = rest[rest.length - 1]
+    const home = entryTab()
+    if (below && rest.length === 1 && refused(below.screen.record) && home && !refused(home)) {
+      const replacement = tabEntry(home)
+      commit([replacement], [current])
+    } else {
+      commit(rest, [current])
+    }
     return top()
+  }
+
+  /** Leaving a screen that is alone on the stack and no tab (the login screen after a relaunch): home, not nowhere. */
+  function leaveLoneScreen(current: Entry): boolean {
+    const home = entryTab()
+    if (!home || current.screen.record.tabIndex !== undefined) return false
+    showTab(home)
+    location.replace(formatTarget(home.path))
+    return true
+  }
+
+  function topLayer(entry: Entry | undefined): Layer | undefined {
+    return entry?.layers[entry.layers.length - 1]
+  }
+
+  /** Takes the layer off its screen and asks it to close; it tells us nothing more. */
+  function dismissLayer(entry: Entry, layer: Layer): void {
+    entry.layers = entry.layers.filter((other) => other !== layer)
+    try {
+      layer.dismiss()
+    } catch (error) {
+      logger.error('layer did not close:', error)
+    }
+  }
+
+  /** The host's back key without a history step (Escape): the top layer first, else the in-app back. */
+  function backKey(): void {
+    const current = top()
+    const layer = topLayer(current)
+    if (current && layer) {
+      dismissLayer(current, layer)
+      if (layer.entered) location.back()
+      return
+    }
+    void navigator.back()
   }
 
   function closeEverything(): Entry[] {
@@ -257,6 +369,10 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         logger.warn('switchTab to a route that is not a tab refused:', parsed.route.path)
         return false
       }
+      if (refused(parsed.route)) {
+        openLoginFor(parsed.route)
+        return false
+      }
       showTab(parsed.route)
       const current = top()
       if (current) location.replace(addressOf(current))
@@ -266,6 +382,12 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     async relaunch(target) {
       const parsed = resolve(target, 'relaunch')
       if (!parsed) return false
+      const home = entryTab()
+      if (refused(parsed.route) && home && !refused(home)) {
+        await navigator.relaunch(formatTarget(home.path))
+        openLoginFor(parsed.route)
+        return true
+      }
       const closed = closeEverything()
       const entry = parsed.route.tabIndex !== undefined ? tabEntry(parsed.route) : open(parsed.route, parsed.query)
       commit([entry], closed)
@@ -281,13 +403,16 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         return true
       }
       if (stack.length === 1) {
+        if (leaveLoneScreen(current)) return true
         logger.warn('back: nothing below', current.screen.route)
         return false
       }
+      // Its open layers pushed entries above its own: the history steps back over all of them.
+      const steps = 1 + current.layers.filter((layer) => layer.entered).length
       closeTop()
       // Every screen above the bottom one pushed its own history entry: stepping back over it keeps
       // one history, where rewriting the address would leave the closed screen's entry behind.
-      location.back()
+      location.back(steps)
       return true
     },
 
@@ -306,6 +431,15 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         location.onBack(() => {
           const current = top()
           if (!current) return
+          // A layer of the screen goes first. The step the host took was the layer's own entry; one
+          // opened without an entry gets the screen's entry back, so the next back still leaves it.
+          const layer = topLayer(current)
+          if (layer) {
+            dismissLayer(current, layer)
+            if (!layer.entered) location.push(addressOf(current))
+            return
+          }
+          if (stack.length === 1 && current.screen.record.tabIndex === undefined && leaveLoneScreen(current)) return
           // The system's back (browser button, back key) leaves the app from a quit screen and from
           // a lone screen alike; the address goes back to what is still shown.
           if (current.screen.record.quit || stack.length === 1) {
@@ -321,6 +455,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         }),
       )
       if (location.onOpen) unsubscribers.push(location.onOpen((address) => openLinked(address)))
+      if (location.onBackKey) unsubscribers.push(location.onBackKey(backKey))
       if (options.appState) {
         unsubscribers.push(options.appState.onAppHide(() => setAppVisible(false)))
         unsubscribers.push(options.appState.onAppShow(() => setAppVisible(true)))
@@ -337,6 +472,12 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
       if (!linked || (known && !known.has(linked.route.path))) {
         showTab(entryRecord)
         location.replace(formatTarget(entryRecord.path))
+        return
+      }
+      if (linked.route.tabIndex !== undefined && refused(linked.route)) {
+        showTab(entryRecord)
+        location.replace(formatTarget(entryRecord.path))
+        openLoginFor(linked.route)
         return
       }
       if (linked.route.tabIndex !== undefined) {
@@ -405,6 +546,24 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         }
       }
       return true
+    },
+
+    openLayer(screenId, dismiss) {
+      const entry = byId(screenId)
+      if (!entry) return { closed() {} }
+      const onTop = top() === entry
+      const layer: Layer = { dismiss, entered: onTop }
+      entry.layers.push(layer)
+      // Its own history entry: the browser's back then closes it instead of leaving the page.
+      if (onTop) location.push(addressOf(entry))
+      return {
+        closed() {
+          if (!entry.layers.includes(layer)) return
+          entry.layers = entry.layers.filter((other) => other !== layer)
+          // Buried under a screen pushed since, its entry is stepped over by the back that reaches it.
+          if (layer.entered && top() === entry) location.back()
+        },
+      }
     },
 
     onAppShow(listener) {

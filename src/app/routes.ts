@@ -24,6 +24,8 @@ export interface RouteRecord {
   noBounce: boolean
   /** The query parameters the screen reads. */
   query: readonly string[]
+  /** Shows nothing to a signed-out user: the navigator opens the login screen instead of it. */
+  signIn: boolean
   /** False only for the updater's own popup: it is recognised as a top screen, never opened by us. */
   navigable: boolean
   load?: PageLoader
@@ -38,6 +40,7 @@ interface RouteOptions {
   disableScroll?: boolean
   noBounce?: boolean
   query?: readonly string[]
+  signIn?: boolean
   load?: PageLoader
 }
 
@@ -57,6 +60,7 @@ function route(path: string, options: RouteOptions): RouteRecord {
     disableScroll: options.disableScroll ?? false,
     noBounce: options.noBounce ?? false,
     query: options.query ?? [],
+    signIn: options.signIn ?? false,
     navigable: options.load !== undefined,
     load: options.load,
   }
@@ -92,9 +96,9 @@ export const ROUTES: readonly RouteRecord[] = [
   route('pages/tutorial/detail', { title: '教程详情', query: ['tutorialId'], load: () => import('../pages/tutorial/detail.vue') }),
   route('pages/tutorial/video', { title: '视频教程', query: ['url', 'title'], load: () => import('../pages/tutorial/video.vue') }),
   route('pages/video/create', { title: '创建视频', load: () => import('../pages/video/create.vue') }),
-  route('pages/video/list', { title: '我的视频', tabIndex: 2, quit: true, load: () => import('../pages/video/list.vue') }),
+  route('pages/video/list', { title: '我的视频', tabIndex: 2, quit: true, signIn: true, load: () => import('../pages/video/list.vue') }),
   route('pages/hot/list', { title: '创作热点库', query: ['tab', 'lock'], load: () => import('../pages/hot/list.vue') }),
-  route('pages/rewrite/list', { title: '文案库', tabIndex: 1, quit: true, pullDownRefresh: true, load: () => import('../pages/rewrite/list.vue') }),
+  route('pages/rewrite/list', { title: '文案库', tabIndex: 1, quit: true, signIn: true, pullDownRefresh: true, load: () => import('../pages/rewrite/list.vue') }),
   route('pages/score/detail', { title: '算力明细', pullDownRefresh: true, load: () => import('../pages/score/detail.vue') }),
   route('pages/score/recharge', { title: '算力充值', query: ['autoPay', 'rechargeId'], load: () => import('../pages/score/recharge.vue') }),
   route('pages/agent/apply', { title: '申请代理', load: () => import('../pages/agent/apply.vue') }),

@@ -1,6 +1,6 @@
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { computed, inject, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
 import type { ScreenHooks } from './navigation-types'
-import type { ShellNavigator, ShellScreen } from './navigator'
+import type { LayerHandle, ShellNavigator, ShellScreen } from './navigator'
 
 /** What the screen host hands to the page rendered inside it. */
 export interface ScreenContext {
@@ -27,4 +27,43 @@ export function useScreen(hooks: ScreenHooks): ScreenContext {
   const detach = context.shell.attach(context.screen.id, hooks)
   onUnmounted(detach)
   return context
+}
+
+export interface ScreenLayerOptions {
+  /**
+   * How back and Escape close it (usually the component's own "cancel"/"close" emit). Absent for a
+   * layer that only its own buttons may close: back then leaves the screen, and the layer goes
+   * with it.
+   */
+  dismiss?: () => void
+}
+
+/**
+ * Inside a popup's or dialog's setup: whether it is drawn. A layer belongs to the screen it was
+ * opened from and is drawn only while that screen is on top: tab screens stay mounted behind the
+ * one shown, and a layer teleported to the body would cover the screen above its own and take
+ * its taps. One hidden this way shows again when its screen is on top again. Outside a screen
+ * (a component mounted on its own) it is drawn whenever it is open.
+ */
+export function useScreenLayer(open: () => boolean, options: ScreenLayerOptions = {}): ComputedRef<boolean> {
+  const context = inject(SCREEN_KEY, null)
+  const onTop = computed(() => !context || context.shell.state.value.stack.at(-1)?.id === context.screen.id)
+  const { dismiss } = options
+  if (context && dismiss) {
+    let handle: LayerHandle | null = null
+    const release = () => {
+      handle?.closed()
+      handle = null
+    }
+    watch(
+      open,
+      (isOpen) => {
+        if (isOpen && !handle) handle = context.shell.openLayer(context.screen.id, dismiss)
+        else if (!isOpen) release()
+      },
+      { immediate: true },
+    )
+    onUnmounted(release)
+  }
+  return computed(() => open() && onTop.value)
 }

@@ -17,6 +17,11 @@ export interface RequestOptions {
   timeout?: number
   /** No toast, no forced logout: the caller handles every failure itself. */
   silent?: boolean
+  /**
+   * No network toast, but the authentication policy applies: for polls, which say the network is
+   * gone once per spell themselves instead of on every look, and must still sign out an expired token.
+   */
+  quiet?: boolean
 }
 
 /** The last argument of the method table's entries; its fields win over the entry's own. */
@@ -204,6 +209,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
   async function request(options: RequestOptions): Promise<ServiceAnswer> {
     const method: HttpMethod = options.method ?? 'GET'
     const silent = options.silent === true
+    const networkToast = !silent && options.quiet !== true
     const path = pathOnly(options.url)
     const timeout = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : config.TIMEOUT
 
@@ -221,13 +227,13 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     } catch (error) {
       const failure = toFailure(error)
       logger.error('no answer:', method, path, failure.errMsg)
-      if (!silent) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
+      if (networkToast) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
       throw failure
     }
 
     if (response.statusCode !== 200) {
       logger.error('bad answer:', method, path, 'status', response.statusCode)
-      if (!silent) toast(NETWORK_TOAST)
+      if (networkToast) toast(NETWORK_TOAST)
       throw response
     }
 
@@ -243,7 +249,7 @@ export function createRequest(deps: RequestDeps): RequestMethods {
       const plain = decipher(body)
       if (!plain) {
         logger.error('enciphered answer is not JSON:', method, path)
-        if (!silent) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
+        if (networkToast) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
         throw { errMsg: UNREADABLE_ANSWER_ERROR } satisfies HttpFailure
       }
       body = plain

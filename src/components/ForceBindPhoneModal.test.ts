@@ -29,6 +29,23 @@ function mountModal(screen?: object) {
 }
 
 describe('ForceBindPhoneModal', () => {
+  it('cleans a pasted number before the limit, and a paste over a number replaces it', async () => {
+    const { wrapper, events } = mountModal()
+    events.emit(FORCE_BIND_PHONE_SHOW)
+    await flushPromises()
+    const input = wrapper.find('[data-test="phone"] input').element as HTMLInputElement
+    const paste = async (text: string) => {
+      const event = new Event('paste', { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } })
+      input.dispatchEvent(event)
+      await flushPromises()
+      return input.value
+    }
+    expect(await paste('+86 139-0000-0000')).toBe('13900000000')
+    input.setSelectionRange(11, 11)
+    expect(await paste('+86 138 1234 5678')).toBe('13812345678')
+  })
+
   it('opens on the channel with its texts and limits, and checks the form on confirm', async () => {
     const { wrapper, platform, events } = mountModal()
     expect(wrapper.find('[data-test="bind-phone-card"]').exists()).toBe(false)

@@ -58,6 +58,7 @@ describe('banner carousel', () => {
       ],
     })
     await swiper.loadBanners()
+    platform.storage.set('user_token', 'token-abc')
     const [help, tab, web, hostile] = swiper.banners.value
     if (!help || !tab || !web || !hostile) throw new Error('banners missing')
 

@@ -70,11 +70,22 @@ describe('binding form checks', () => {
   })
 
   it('toasts the first failing check and sends nothing', async () => {
-    const { app, modal, toasts } = setup()
+    const { app, modal, toasts, events } = setup()
+    events.emit(FORCE_BIND_PHONE_SHOW)
     fill(modal.form, { smsCode: '' })
     await modal.confirmBind()
     expect(toasts()).toEqual(['请输入验证码'])
     expect(app.api.user.bindPhone).not.toHaveBeenCalled()
+  })
+
+  it('a tap on the fading card after a binding checks nothing and says nothing', async () => {
+    const { app, modal, toasts, events } = setup()
+    events.emit(FORCE_BIND_PHONE_SHOW)
+    fill(modal.form)
+    await modal.confirmBind()
+    await modal.confirmBind()
+    expect(toasts()).toEqual(['绑定成功'])
+    expect(app.api.user.bindPhone).toHaveBeenCalledOnce()
   })
 })
 
@@ -152,6 +163,7 @@ describe('binding', () => {
 
   it('starts from an empty record when none is stored, and survives a failing store', async () => {
     const { app, platform, modal } = setup()
+    app.events.emit(FORCE_BIND_PHONE_SHOW)
     platform.storage.remove('user_info')
     app.store.setUserInfo.mockImplementation(() => {
       throw new Error('store gone')
@@ -180,8 +192,24 @@ describe('binding', () => {
     expect(platform.storage.get('user_info')).toMatchObject({ phone: '' })
   })
 
+  it('closes and empties itself when the binding signs the user out (expired token)', async () => {
+    const { app, modal, events, visibility } = setup()
+    events.emit(FORCE_BIND_PHONE_SHOW)
+    app.api.user.bindPhone.mockImplementationOnce(async () => {
+      // What the API client does on an authentication failure, before the caller hears of it.
+      events.emit('globalUserLogout')
+      return Promise.reject({ code: 401, msg: '登录已过期' })
+    })
+    fill(modal.form)
+    await modal.confirmBind()
+    expect(modal.visible.value).toBe(false)
+    expect(modal.form).toEqual({ phone: '', password: '', confirmPassword: '', smsCode: '' })
+    expect(visibility).toEqual([true, false])
+  })
+
   it('sends one request for a double tap', async () => {
     const { app, modal } = setup()
+    app.events.emit(FORCE_BIND_PHONE_SHOW)
     fill(modal.form)
     await Promise.all([modal.confirmBind(), modal.confirmBind()])
     expect(app.api.user.bindPhone).toHaveBeenCalledOnce()

@@ -10,6 +10,8 @@ import {
 import { createLogger } from '../common/logger'
 import type { OperationParams } from '../common/operation-params'
 import { bodyOf, type ServiceAnswer } from '../common/response'
+import { useBusyAction } from '../composables/useBusyAction'
+import { LOGOUT_EVENT } from '../composables/useSignedOut'
 import { useSmsCountdown } from '../composables/useSmsCountdown'
 import type { Storage, Ui } from '../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
@@ -70,7 +72,7 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
   const showPassword = ref(false)
   const showConfirmPassword = ref(false)
   const visible = ref(false)
-  const submitting = ref(false)
+  const binding = useBusyAction(logger)
   const countdown = useSmsCountdown()
   const codeButtonText = computed(() => (countdown.running.value ? `${countdown.seconds.value}s` : '发送验证码'))
 
@@ -131,15 +133,17 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
     }
   }
 
-  const confirmBind = async () => {
-    if (submitting.value) return
+  const confirmBind = () => binding.run(bind)
+
+  const bind = async () => {
+    // A tap on the card while it fades out after a binding: the emptied form is no request to check.
+    if (!visible.value) return
     const problem = checkBindForm(form)
     if (problem) {
       toast(problem)
       return
     }
     const phone = form.phone
-    submitting.value = true
     try {
       const body = bodyOf(await app.api.user.bindPhone({ phone, smsCode: form.smsCode, password: form.password }))
       if (body.code === 0) {
@@ -155,8 +159,6 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
     } catch (error) {
       logger.warn('绑定手机失败:', failureText(error))
       toast(rejectionMsg(error) || '绑定失败')
-    } finally {
-      submitting.value = false
     }
   }
 
@@ -190,13 +192,16 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
 
   const onHide = () => closeAndReset()
   const onSuccess = () => closeAndReset()
+  // Signed out by anything (an expired token during the binding itself, another screen): the modal
+  // asks the account that left for a phone, over a signed-out app whose login it would cover.
+  const onSignedOut = () => closeAndReset()
 
   return {
     form,
     showPassword,
     showConfirmPassword,
     visible,
-    submitting,
+    submitting: binding.busy,
     countdown: countdown.seconds,
     codeButtonText,
     codeButtonDisabled: countdown.running,
@@ -211,12 +216,14 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
       app.events.on(FORCE_BIND_PHONE_SHOW, open)
       app.events.on(FORCE_BIND_PHONE_HIDE, onHide)
       app.events.on(FORCE_BIND_PHONE_SUCCESS, onSuccess)
+      app.events.on(LOGOUT_EVENT, onSignedOut)
     },
     /** Call when it unmounts: removes only this instance's handlers, never another screen's. */
     unmount() {
       app.events.off(FORCE_BIND_PHONE_SHOW, open)
       app.events.off(FORCE_BIND_PHONE_HIDE, onHide)
       app.events.off(FORCE_BIND_PHONE_SUCCESS, onSuccess)
+      app.events.off(LOGOUT_EVENT, onSignedOut)
       countdown.stop()
       setVisible(false)
     },

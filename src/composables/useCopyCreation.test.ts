@@ -66,6 +66,22 @@ describe('copy creation: accepted rewrite', () => {
     expect(app.navigator.topRoute()).toBe('pages/rewrite/list')
   })
 
+  it('a second "开始创作" on the fading popup, after an early answer, sends nothing until the copy library is open', async () => {
+    const { app, platform, copy } = arrange()
+    fill(copy, 'text', '今天聊聊家常菜的做法')
+    await copy.start('text')
+    expect(await copy.submit()).toBe(true)
+    expect(copy.busy.value).toBe(true)
+    expect(await copy.submit()).toBe(false)
+    expect(await copy.start('text')).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.navigator.topRoute()).toBe('pages/rewrite/list')
+    expect(copy.busy.value).toBe(false)
+    // Also once the flight is over: the emptied field is never sent.
+    expect(await copy.submit()).toBe(false)
+    expect(requestsTo(platform, PATHS.text)).toHaveLength(1)
+  })
+
   it('keeps the domain and category chosen in the popup for the next opening', async () => {
     const { app, platform, copy } = arrange()
     copy.rewriteText.value = '第一段'

@@ -14,6 +14,7 @@ import { createLogger } from '../common/logger'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../common/response'
 import type { UserRecord } from '../common/video-job-rules'
 import { USER_INFO_KEY } from '../store'
+import { afterDelay, useBusyAction } from './useBusyAction'
 import {
   createGenerationLimitDialog,
   hasStoredToken,
@@ -44,6 +45,8 @@ export interface CopyCreationOptions {
   user?: Ref<UserRecord>
   /** The screen's one generation limit dialog, shared with its video job. */
   limitDialog?: GenerationLimitDialog
+  /** After an accepted rewrite has emptied its field. */
+  onSuccess?: () => void
 }
 
 export interface CopyCreation {
@@ -55,11 +58,15 @@ export interface CopyCreation {
   categoryIndex: Ref<number>
   category: ComputedRef<string>
   popupVisible: Ref<boolean>
+  /** From "开始提取"/"开始改写" or "开始创作" until its checks, its request and the switch to the copy library are done. */
+  busy: Readonly<Ref<boolean>>
   prohibitedWords: Readonly<Ref<readonly string[]>>
   shareWarning: ShareWarningState
   limitDialog: GenerationLimitDialog
   /** Once, when the home screen is built; a failure leaves the list empty. */
   loadProhibitedWords(): Promise<void>
+  /** Asks again when no list has arrived yet (the first request went out offline); nothing otherwise. */
+  retryProhibitedWords(): Promise<void>
   hasShareLink(text: string): boolean
   hasProhibitedWord(text: string): boolean
   openShareWarning(title?: string, body?: string): void
@@ -89,19 +96,38 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   const prohibitedWords = shallowRef<readonly string[]>([])
   const shareWarning = reactive<ShareWarningState>({ visible: false, title: DEFAULT_WARNING_TITLE, body: DEFAULT_WARNING_BODY })
   const limitDialog = options.limitDialog ?? createGenerationLimitDialog(app.navigator)
+  const flight = useBusyAction(logger)
 
   const signedIn = options.signedIn ?? (() => hasStoredToken(app))
   const currentRecord = (): UserRecord | null => (options.user ? options.user.value : (USER_INFO_KEY.read(storage) ?? null))
   const toast = (title: string, duration?: number) =>
     ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 
-  async function loadProhibitedWords(): Promise<void> {
+  let wordsArrived = false
+  let wordsInFlight: Promise<void> | null = null
+
+  async function fetchProhibitedWords(): Promise<void> {
     try {
       const words = prohibitedWordsOf(bodyOf(await app.api.config.getProhibitedWords()))
-      if (words) prohibitedWords.value = words
+      if (words) {
+        prohibitedWords.value = words
+        wordsArrived = true
+      }
     } catch (error) {
       logger.warn('prohibited words unavailable:', error)
     }
+  }
+
+  function loadProhibitedWords(): Promise<void> {
+    wordsInFlight ??= fetchProhibitedWords().finally(() => {
+      wordsInFlight = null
+    })
+    return wordsInFlight
+  }
+
+  // Without the list every text passes the word check: a list that failed offline is asked for again.
+  async function retryProhibitedWords(): Promise<void> {
+    if (!wordsArrived) await loadProhibitedWords()
   }
 
   const hasShareLink = (text: string) => containsShareLink(text)
@@ -130,6 +156,10 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   }
 
   async function start(nextMode: RewriteMode): Promise<boolean> {
+    return (await flight.run(() => checkAndOpen(nextMode))) ?? false
+  }
+
+  async function checkAndOpen(nextMode: RewriteMode): Promise<boolean> {
     if (!passesSignIn(app, signedIn(), true)) return false
     if (await app.forceBindPhone.check()) return false
 
@@ -160,16 +190,23 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
   }
 
   async function submit(): Promise<boolean> {
+    // The popup fades out under the finger: a second tap there must not send the cleared field again.
+    return (await flight.run((hold) => send(hold))) ?? false
+  }
+
+  async function send(hold: (work: Promise<unknown>) => void): Promise<boolean> {
     popupVisible.value = false
     const sentMode = mode.value
+    const sentText = sentMode === 'url' ? linkText.value : rewriteText.value
+    if (sentText.trim() === '') return false
     const common = { category: category.value, videoDomain: videoDomain.value }
     ui.showLoading({ title: '提交中...', mask: true })
     let body: ResponseBody | undefined
     try {
       body = bodyOf(
         sentMode === 'url'
-          ? await app.api.rewrite.rewriteUrl({ url: linkText.value, ...common })
-          : await app.api.rewrite.rewriteText({ text: rewriteText.value, ...common }),
+          ? await app.api.rewrite.rewriteUrl({ url: sentText, ...common })
+          : await app.api.rewrite.rewriteText({ text: sentText, ...common }),
       )
     } catch (error) {
       ui.hideLoading()
@@ -187,10 +224,13 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
 
     if (sentMode === 'url') linkText.value = ''
     else rewriteText.value = ''
+    try {
+      options.onSuccess?.()
+    } catch (error) {
+      logger.error('caller success step failed:', error)
+    }
     toast('正在创作，跳转文案库查看')
-    setTimeout(() => {
-      app.navigator.switchTab(COPY_LIBRARY_TAB).catch((error: unknown) => logger.warn('copy library not opened:', error))
-    }, COPY_LIBRARY_DELAY_MS)
+    hold(afterDelay(COPY_LIBRARY_DELAY_MS, () => app.navigator.switchTab(COPY_LIBRARY_TAB), logger))
     return true
   }
 
@@ -202,10 +242,12 @@ export function useCopyCreation(app: AppContext, options: CopyCreationOptions = 
     categoryIndex,
     category,
     popupVisible,
+    busy: flight.busy,
     prohibitedWords,
     shareWarning,
     limitDialog,
     loadProhibitedWords,
+    retryProhibitedWords,
     hasShareLink,
     hasProhibitedWord,
     openShareWarning,

@@ -37,7 +37,7 @@ export interface ListScreen {
  */
 export function useListScreen(
   app: AppContext,
-  list: Pick<PolledList<object>, 'polling' | 'loadAndPoll' | 'clear'>,
+  list: Pick<PolledList<object>, 'polling' | 'loadAndPoll' | 'clear' | 'loadFailed'>,
   options: ListScreenOptions,
 ): ListScreen {
   const { logger } = options
@@ -65,6 +65,31 @@ export function useListScreen(
   }
   const unsubscribe = followSignOut(app, forgetRecords)
 
+  // A tab first opened offline shows its failure view; when the network comes back while it is
+  // shown, it loads again by itself instead of waiting for a tap on "重试".
+  let stopNetwork: (() => void) | null = null
+  const unwatchNetwork = () => {
+    try {
+      stopNetwork?.()
+    } catch (error) {
+      logger.warn('network listener not removed:', error)
+    }
+    stopNetwork = null
+  }
+  const watchNetwork = () => {
+    unwatchNetwork()
+    try {
+      stopNetwork = app.platform.system.onNetworkChange((status) => {
+        if (status.isConnected && list.loadFailed.value && hasStoredToken(app)) {
+          logger.log('network back after a failed load, loading again')
+          list.loadAndPoll().catch((error: unknown) => logger.warn('reload failed:', error))
+        }
+      })
+    } catch (error) {
+      logger.warn('network changes not followed:', error)
+    }
+  }
+
   return {
     toast,
     showDisclaimer: computed(() => modules.shouldShowModule(options.disclaimerModule)),
@@ -73,6 +98,7 @@ export function useListScreen(
       // and push the login screen twice.
       async onShow() {
         polling.resume()
+        watchNetwork()
         modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
         if (!hasStoredToken(app)) {
           // Also when the keys went without an event (a fallback logout).
@@ -84,9 +110,11 @@ export function useListScreen(
         await list.loadAndPoll()
       },
       onHide() {
+        unwatchNetwork()
         polling.pause()
       },
       onUnload() {
+        unwatchNetwork()
         unsubscribe()
         polling.dispose()
       },
@@ -95,6 +123,7 @@ export function useListScreen(
       modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
     },
     onUnmounted() {
+      unwatchNetwork()
       unsubscribe()
       modules.onUnmounted()
       polling.dispose()

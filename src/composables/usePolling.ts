@@ -1,5 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { createLogger } from '../common/logger'
+import { NETWORK_TOAST, NO_ANSWER_TOAST_MS } from '../common/request'
+import type { Ui } from '../platform/types'
 
 const logger = createLogger('[Polling]')
 
@@ -131,6 +133,14 @@ export function reuseUnchanged<T extends object>(previous: readonly T[], next: r
   return same ? previous : merged
 }
 
+/** The request module's rejections for no answer or a bad status; a forced logout has status 200. */
+function isNetworkFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false
+  const record = error as { errMsg?: unknown; statusCode?: unknown }
+  if (typeof record.errMsg === 'string') return true
+  return typeof record.statusCode === 'number' && record.statusCode !== 200
+}
+
 function shallowEqual(a: object, b: object): boolean {
   const aKeys = Object.keys(a)
   if (aKeys.length !== Object.keys(b).length) return false
@@ -147,9 +157,12 @@ export interface PolledListOptions<T extends object> {
   interval: number
   /**
    * The request of one load: the new items, or null when the answer cannot be used. Logging the
-   * refusal is the caller's; a throw counts as null.
+   * refusal is the caller's; a throw counts as null. `quiet` goes to the request: a poll's failure
+   * is told once per spell by the list, not by every request.
    */
-  fetch: () => Promise<readonly T[] | null>
+  fetch: (call: { quiet: boolean }) => Promise<readonly T[] | null>
+  /** Where a poll that finds no network says so, once until an answer arrives again. */
+  ui?: Pick<Ui, 'toast'>
   /** Items must be flat records (see `reuseUnchanged`). */
   keyOf: (item: T) => string
   isPending: (items: readonly T[]) => boolean
@@ -203,6 +216,20 @@ export function usePolledList<T extends object>(options: PolledListOptions<T>): 
 
   /** Bumped by `clear`: a load that started before it belongs to an account that is gone. */
   let epoch = 0
+  /** The network toast was shown since the last answer: the polls of this offline spell stay quiet. */
+  let toldOffline = false
+
+  const noAnswer = (silent: boolean) => {
+    // A normal load's request has told the user itself.
+    if (silent && !toldOffline && options.ui) {
+      try {
+        options.ui.toast({ title: NETWORK_TOAST, icon: 'none', duration: NO_ANSWER_TOAST_MS })
+      } catch (error) {
+        logger.warn('network toast failed:', error)
+      }
+    }
+    toldOffline = true
+  }
   /** Normal loads still on their way: the loading state lasts until the last of them ends. */
   let normalLoads = 0
 
@@ -214,9 +241,11 @@ export function usePolledList<T extends object>(options: PolledListOptions<T>): 
     }
     let next: readonly T[] | null = null
     try {
-      next = await options.fetch()
+      next = await options.fetch({ quiet: silent })
+      toldOffline = false
     } catch (error) {
       logger.warn('list request failed:', error)
+      if (isNetworkFailure(error)) noAnswer(silent)
     }
     if (started !== epoch) return
     if (next) {

@@ -124,9 +124,9 @@ describe('video job: each caller runs its own checks in its own order', () => {
       'web host with two projects',
       { script: h5, projects: 2 },
       {
-        home: { sent: false },
-        copyLibrary: { sent: false },
-        createScreen: { sent: false },
+        home: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
+        copyLibrary: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
+        createScreen: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
       },
     ],
     [
@@ -134,8 +134,8 @@ describe('video job: each caller runs its own checks in its own order', () => {
       { script: h5, projects: 2, record: { ...MEMBER, score: 0 } },
       {
         home: { toast: '算力不足，请先充值', route: 'pages/score/recharge', sent: false },
-        copyLibrary: { sent: false },
-        createScreen: { sent: false },
+        copyLibrary: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
+        createScreen: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
       },
     ],
     [
@@ -143,8 +143,8 @@ describe('video job: each caller runs its own checks in its own order', () => {
       { script: h5, projects: 2, record: { ...MEMBER, videoGeneratedCount: 10 } },
       {
         home: { limit: { limit: 10, used: 10, remain: 0 }, sent: false },
-        copyLibrary: { sent: false },
-        createScreen: { sent: false },
+        copyLibrary: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
+        createScreen: { toast: '网页版最多保留2个视频项目，请先在视频库删除后再生成', sent: false },
       },
     ],
     [
@@ -281,8 +281,8 @@ describe('video job: the request and its answer', () => {
     expect(platform.ui.loadingVisible).toBe(false)
   })
 
-  it('the create screen shows its busy state instead, and a second tap while busy sends nothing', async () => {
-    const { platform, job } = arrange('createScreen')
+  it('the create screen shows its busy state instead, until the switch to my videos; a tap meanwhile sends nothing', async () => {
+    const { app, platform, job } = arrange('createScreen')
     let release: (value: unknown) => void = () => {}
     platform.http.respond((request) =>
       new URL(request.url).pathname === CREATE
@@ -297,8 +297,27 @@ describe('video job: the request and its answer', () => {
     expect(await job.start('文案', '标题')).toBe(false)
     release(undefined)
     expect(await first).toBe(true)
+    // The answer is in, but the switch is 1500 ms away: the button stays busy until it has happened.
+    expect(job.busy.value).toBe(true)
+    expect(await job.start('文案', '标题')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(app.navigator.topRoute()).toBe('pages/video/list')
     expect(job.busy.value).toBe(false)
     expect(platform.ui.loadings).toEqual([])
+    expect(requestsTo(platform, CREATE)).toHaveLength(1)
+  })
+
+  it.each(['home', 'copyLibrary'] as const)('%s: taps on the fading popup after an early answer send one job', async (caller) => {
+    const { app, platform, job } = arrange(caller)
+    await job.start('文案')
+    const first = job.confirm()
+    await vi.advanceTimersByTimeAsync(120)
+    expect(await first).toBe(true)
+    expect(await job.confirm()).toBe(false)
+    expect(await job.start('文案')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(app.navigator.topRoute()).toBe('pages/video/list')
+    expect(job.busy.value).toBe(false)
     expect(requestsTo(platform, CREATE)).toHaveLength(1)
   })
 })

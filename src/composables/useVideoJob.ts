@@ -24,6 +24,7 @@ import {
 } from '../common/video-job-rules'
 import type { ToastIcon } from '../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
+import { afterDelay, useBusyAction, type Hold } from './useBusyAction'
 
 const logger = createLogger('[视频任务]')
 
@@ -36,6 +37,9 @@ export const LOGIN_DELAY_MS = 500
 export const FOLLOW_UP_DELAY_MS = 1500
 
 export const NOT_ENOUGH_CREDITS = '算力不足，请先充值'
+/** The web host keeps two projects at most; a job past them would only be refused, so say what frees one. */
+export const WEB_PROJECT_LIMIT = 2
+export const WEB_PROJECT_LIMIT_TEXT = `网页版最多保留${WEB_PROJECT_LIMIT}个视频项目，请先在视频库删除后再生成`
 export const SYSTEM_ERROR = '系统错误'
 
 type AppParts = Pick<AppContext, 'platform' | 'navigator' | 'detection'>
@@ -44,14 +48,13 @@ function toast(app: Pick<AppContext, 'platform'>, title: string, icon: ToastIcon
   app.platform.ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
 }
 
-function navigateLater(run: () => Promise<boolean>, target: string, delay: number): void {
-  setTimeout(() => {
-    run().catch((error: unknown) => logger.warn('navigation failed:', target, error))
-  }, delay)
+/** Settles once the navigation has happened (or failed, logged), so a busy flow can hold it. */
+function navigateLater(run: () => Promise<boolean>, target: string, delay: number): Promise<void> {
+  return afterDelay(delay, () => run().catch((error: unknown) => logger.warn('navigation failed:', target, error)))
 }
 
-export function pushLater(navigator: Pick<Navigator, 'push'>, target: string, delay: number): void {
-  navigateLater(() => navigator.push(target), target, delay)
+export function pushLater(navigator: Pick<Navigator, 'push'>, target: string, delay: number): Promise<void> {
+  return navigateLater(() => navigator.push(target), target, delay)
 }
 
 /** Stored sign-in, for screens that keep no signed-in flag of their own. */
@@ -204,7 +207,7 @@ export interface VideoJob {
   cost: ComputedRef<number>
   /** The voice and speed popup of the callers that have one. */
   configVisible: Ref<boolean>
-  /** A create request is on its way. */
+  /** A job's flow is running: from its press until the answer and the follow-up navigation are done. */
   busy: Readonly<Ref<boolean>>
   limitDialog: GenerationLimitDialog
   /** Once, when the screen is built; the built-in list stays on any failure. */
@@ -227,7 +230,8 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
   const voiceIndex = ref(DEFAULT_VOICE_INDEX)
   const speedIndex = ref(DEFAULT_SPEED_INDEX)
   const configVisible = ref(false)
-  const busy = ref(false)
+  // One flight for the checks, the popup's confirm and the send: a press while any of them runs is dropped.
+  const flight = useBusyAction(logger)
   const limitDialog = options.limitDialog ?? createGenerationLimitDialog(app.navigator)
   let pending = { copy: '', title: '' }
 
@@ -251,8 +255,9 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     try {
       const body = bodyOf(await app.api.video.getUserCount())
       const count = figureOf(body?.data)
-      if (count >= 2) {
+      if (count >= WEB_PROJECT_LIMIT) {
         logger.log('web host already holds', count, 'projects, job not sent')
+        toast(app, WEB_PROJECT_LIMIT_TEXT)
         return false
       }
     } catch (error) {
@@ -284,7 +289,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     return caller.success === 'ok' ? body?.ok === true : isSuccessCode(body)
   }
 
-  function applySuccess(charge: number): void {
+  function applySuccess(charge: number, hold: Hold): void {
     const stored = USER_INFO_KEY.read(storage)
     // No stored record: nothing to count against, and inventing one would fake a signed-in user.
     if (stored) {
@@ -302,7 +307,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     } catch (error) {
       logger.error('caller success step failed:', error)
     }
-    navigateLater(() => app.navigator.switchTab(VIDEO_TAB), VIDEO_TAB, FOLLOW_UP_DELAY_MS)
+    hold(navigateLater(() => app.navigator.switchTab(VIDEO_TAB), VIDEO_TAB, FOLLOW_UP_DELAY_MS))
   }
 
   function showFailure(body: ResponseBody | undefined): void {
@@ -312,9 +317,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     else toast(app, msg)
   }
 
-  async function send(copy: string, typedTitle: string): Promise<boolean> {
-    // The service charges per request: a second tap while the first is on its way would pay twice.
-    if (busy.value) return false
+  async function send(copy: string, typedTitle: string, hold: Hold): Promise<boolean> {
     const voice = voices.value[voiceIndex.value] ?? voices.value[0] ?? BUILT_IN_VOICES[0]
     const speed = SPEED_OPTIONS[speedIndex.value] ?? SPEED_OPTIONS[DEFAULT_SPEED_INDEX]
     const charge = jobCostOf(currentRecord())
@@ -325,7 +328,6 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
       speed: speed?.value ?? '1.0',
     }
 
-    busy.value = true
     if (caller.loadingTitle !== null) ui.showLoading({ title: caller.loadingTitle, mask: true })
     let body: ResponseBody | undefined
     let failed = false
@@ -336,7 +338,6 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
       failed = true
     } finally {
       if (caller.loadingTitle !== null) ui.hideLoading()
-      busy.value = false
     }
 
     if (failed) {
@@ -345,7 +346,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     }
     if (succeeded(body)) {
       logger.log('job accepted')
-      applySuccess(charge)
+      applySuccess(charge, hold)
       return true
     }
     logger.warn('job refused:', body?.code)
@@ -353,19 +354,27 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     return false
   }
 
-  async function start(copy: string, title = ''): Promise<boolean> {
+  async function runChecks(copy: string, title: string): Promise<boolean> {
     try {
       for (const check of caller.checks) {
         if (!(await passes(check, copy, title))) return false
       }
+      return true
     } catch (error) {
       logger.error('checks failed:', error)
       return false
     }
-    if (caller.choice === 'form') return send(copy, title)
-    pending = { copy, title }
-    configVisible.value = true
-    return true
+  }
+
+  async function start(copy: string, title = ''): Promise<boolean> {
+    const went = await flight.run(async (hold) => {
+      if (!(await runChecks(copy, title))) return false
+      if (caller.choice === 'form') return send(copy, title, hold)
+      pending = { copy, title }
+      configVisible.value = true
+      return true
+    })
+    return went ?? false
   }
 
   function closeConfig(): void {
@@ -373,9 +382,15 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
   }
 
   async function confirm(): Promise<boolean> {
-    configVisible.value = false
-    if (pending.copy === '') return false
-    return send(pending.copy, pending.title)
+    // The closing popup still takes taps while it fades out: only the first one sends.
+    const sent = await flight.run(async (hold) => {
+      configVisible.value = false
+      const { copy, title } = pending
+      if (copy === '') return false
+      pending = { copy: '', title: '' }
+      return send(copy, title, hold)
+    })
+    return sent ?? false
   }
 
   return {
@@ -386,7 +401,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     speeds: SPEED_OPTIONS,
     cost,
     configVisible,
-    busy,
+    busy: flight.busy,
     limitDialog,
     loadVoices,
     start,

@@ -192,9 +192,10 @@ export interface Location {
   /**
    * One entry back, as the in-app back does it: the host's own history moves with the navigator's
    * stack, so the system's back button never lands on a screen that was already closed. Does not
-   * notify `onBack` listeners: the navigator already knows.
+   * notify `onBack` listeners: the navigator already knows. `steps` entries at once (a screen
+   * with open layers above its own entry), 1 when absent.
    */
-  back(): void
+  back(steps?: number): void
   /** The user asked to go back (browser back button, Android back key). */
   onBack(listener: (address: string) => void): () => void
   /**
@@ -203,6 +204,11 @@ export interface Location {
    * none did, the host steps back over the entry. Hosts without an address bar leave this out.
    */
   onOpen?(listener: (address: string) => boolean): () => void
+  /**
+   * The user asked to go back without the history moving (Escape on a keyboard): the navigator
+   * closes the top layer or leaves the screen, and moves the history itself.
+   */
+  onBackKey?(listener: () => void): () => void
 }
 
 export interface UpdateCheckResult {

@@ -392,3 +392,59 @@ describe('entries', () => {
     expect(existsSync(new URL(`../../../public${picture}`, import.meta.url))).toBe(true)
   })
 })
+
+describe('home drafts', () => {
+  it('keeps the three fields while typed, brings them back on a rebuilt screen, and drops an accepted job’s copy at once', async () => {
+    const first = setUp({ '/api/app/video/create': { code: 0, msg: 'ok' } })
+    signIn(first.platform, MEMBER)
+    first.open()
+    first.screen.videoCopy.value = '一段视频文案'
+    first.screen.copyCreation.linkText.value = 'https://example.org/a'
+    first.screen.copyCreation.rewriteText.value = '要改写的文字'
+    await vi.advanceTimersByTimeAsync(399)
+    expect(first.platform.storage.get('home_draft')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    const saved = first.platform.storage.get('home_draft')
+    expect(saved).toEqual({ videoCopy: '一段视频文案', linkText: 'https://example.org/a', rewriteText: '要改写的文字' })
+
+    // A reload: a new app over the same storage.
+    const second = createTestApp()
+    second.platform.storage.set('home_draft', saved)
+    const rebuilt = createHomeScreen(second.app)
+    expect([rebuilt.videoCopy.value, rebuilt.copyCreation.linkText.value, rebuilt.copyCreation.rewriteText.value]).toEqual([
+      '一段视频文案',
+      'https://example.org/a',
+      '要改写的文字',
+    ])
+
+    // The video job is accepted: its copy leaves the draft without waiting for the delay.
+    await first.screen.startVideo()
+    await first.screen.videoJob.confirm()
+    expect(first.platform.storage.get('home_draft')).toEqual({ videoCopy: '', linkText: 'https://example.org/a', rewriteText: '要改写的文字' })
+    first.screen.hooks.onUnload()
+  })
+})
+
+describe('home: prohibited words after an offline start', () => {
+  it('asks for the list again when the network returns, and refuses its words from then on', async () => {
+    let asked = 0
+    const { platform, screen, open } = setUp({
+      '/api/app/prohibited-word/list': () => (asked++ === 0 ? { fail: 'request:fail offline' } : ok(['赌博'])),
+    })
+    signIn(platform, MEMBER)
+    platform.setNetwork({ isConnected: false, networkType: 'none' })
+    open()
+    await flush()
+    expect(screen.copyCreation.hasProhibitedWord('网上赌博')).toBe(false)
+
+    platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await flush()
+    expect(screen.copyCreation.hasProhibitedWord('网上赌博')).toBe(true)
+    // Once it has arrived, later network returns leave it alone.
+    platform.setNetwork({ isConnected: false, networkType: 'none' })
+    platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked).toBe(2)
+    screen.hooks.onUnload()
+  })
+})

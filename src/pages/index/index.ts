@@ -30,11 +30,13 @@ import { isRecord } from '../../common/storage-key'
 import type { RewriteMode } from '../../common/copy-rules'
 import type { UserRecord } from '../../common/video-job-rules'
 import { useCopyCreation } from '../../composables/useCopyCreation'
+import { useDraft } from '../../composables/useDraft'
 import { followSignOut } from '../../composables/useSignedOut'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { createGenerationLimitDialog, useVideoJob } from '../../composables/useVideoJob'
 import type { NetworkStatus } from '../../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
+import { HOME_DRAFT_KEY, isEmptyHomeDraft } from './home-draft'
 import { TEMP_REWRITE_TEXT_KEY } from './temp-rewrite-text'
 
 const logger = createLogger('[首页]')
@@ -143,7 +145,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
   const navbarTransparent = ref(true)
 
   const limitDialog = createGenerationLimitDialog(app.navigator)
-  const copyCreation = useCopyCreation(app, { signedIn: () => signedIn.value, user, limitDialog })
+  const copyCreation = useCopyCreation(app, { signedIn: () => signedIn.value, user, limitDialog, onSuccess: () => draft.flush() })
   const videoJob = useVideoJob(app, {
     caller: 'home',
     user,
@@ -152,9 +154,25 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     checkForm: (copy) => videoCopyPasses(copy),
     onSuccess: () => {
       videoCopy.value = ''
+      draft.flush()
       void loadUser()
     },
   })
+
+  // The three fields outlive a reload; an accepted job takes its field's text out of the draft at once.
+  const draft = useDraft({
+    storage,
+    key: HOME_DRAFT_KEY,
+    current: () => ({ videoCopy: videoCopy.value, linkText: copyCreation.linkText.value, rewriteText: copyCreation.rewriteText.value }),
+    isEmpty: isEmptyHomeDraft,
+    logger,
+  })
+  const saved = draft.restore()
+  if (saved) {
+    videoCopy.value = saved.videoCopy
+    copyCreation.linkText.value = saved.linkText
+    copyCreation.rewriteText.value = saved.rewriteText
+  }
   const modules = useModuleControl(app)
   const shows = (moduleId: string) => modules.shouldShowModule(moduleId)
 
@@ -263,6 +281,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
 
   function refresh(): void {
     void loadUser()
+    void copyCreation.retryProhibitedWords()
     try {
       void Promise.resolve(banner?.loadBanners()).catch((error: unknown) => logger.warn('banners not reloaded:', error))
     } catch (error) {
@@ -482,6 +501,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
       cancelAnnouncementTimers()
       announcementCheckTimer = setTimeout(() => void checkAnnouncement(), ANNOUNCEMENT_CHECK_DELAY_MS)
       applyHandOverText()
+      void copyCreation.retryProhibitedWords()
       modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
     },
     onHide(): void {
@@ -493,6 +513,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     },
     onUnload(): void {
       stopFollowingSignOut()
+      draft.flush()
       unloaded = true
       hooks.onHide()
     },

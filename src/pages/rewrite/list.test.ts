@@ -364,3 +364,32 @@ describe('copy library: disclaimer', () => {
     expect(screen.showDisclaimer.value).toBe(false)
   })
 })
+
+describe('copy library: offline', () => {
+  const NETWORK = '您的网络不佳，请重试或重启程序刷新！'
+  const writing = { historyId: 1, status: 0, originalTitles: '热点' }
+
+  it('polls that find no network say so once per offline spell, not on every look', async () => {
+    const pending = { code: 0, data: [writing] }
+    const offline = { fail: 'request:fail offline' }
+    const { platform, screen } = arrange({ history: [pending, offline, offline, offline, pending, offline, offline] })
+    await open(screen)
+    await vi.advanceTimersByTimeAsync(5000 * 3)
+    expect(toastTitles(platform).filter((title) => title === NETWORK)).toHaveLength(1)
+    // An answer ends the spell; the next spell is told once again.
+    await vi.advanceTimersByTimeAsync(5000 * 3)
+    expect(toastTitles(platform).filter((title) => title === NETWORK)).toHaveLength(2)
+    expect(screen.cards.value.map((card) => card.id)).toEqual([1])
+    screen.hooks.onUnload()
+  })
+
+  it('a tab first opened offline loads by itself when the network returns', async () => {
+    const { platform, screen } = arrange({ history: [{ fail: 'request:fail offline' }, { code: 0, data: [done(1)] }] })
+    await open(screen)
+    expect(screen.view.value).toBe('failed')
+    platform.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.view.value).toBe('list')
+    screen.hooks.onUnload()
+  })
+})

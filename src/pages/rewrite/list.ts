@@ -33,14 +33,9 @@ export function createCopyLibraryScreen(app: AppContext) {
     picked.clear()
   }
 
-  async function fetchHistory(): Promise<readonly CopyCard[] | null> {
-    let body: ResponseBody | undefined
-    try {
-      body = bodyOf(await app.api.rewrite.getHistory())
-    } catch (error) {
-      logger.warn('history request failed:', error)
-      return null
-    }
+  // A failed request is the list's to tell (once per offline spell for the polls).
+  async function fetchHistory(call: { quiet: boolean }): Promise<readonly CopyCard[] | null> {
+    const body = bodyOf(await app.api.rewrite.getHistory(call))
     if (isSuccessCode(body)) return toCopyCards(body?.data)
     if (body) logger.warn('history refused:', body.code)
     return null
@@ -50,6 +45,7 @@ export function createCopyLibraryScreen(app: AppContext) {
     interval: POLL_INTERVAL_MS,
     fetch: fetchHistory,
     keyOf: (card) => card.key,
+    ui: app.platform.ui,
     isPending: anyCopyPending,
     placeholder: 'always',
     onReplaced: (cards) => {

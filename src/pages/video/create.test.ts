@@ -129,3 +129,24 @@ describe('create screen: submitting', () => {
     expect(screen.overLimit.value).toBe(true)
   })
 })
+
+describe('create screen: the copy draft', () => {
+  it('is kept while typed, restored on a rebuilt screen, and gone once the job is accepted', async () => {
+    const { platform, screen } = arrange()
+    screen.copy.value = '一段很长的文案'
+    await vi.advanceTimersByTimeAsync(400)
+    expect(platform.storage.get('create_video_copy_draft')).toBe('一段很长的文案')
+
+    // A reload: a new app over what storage kept.
+    const reloaded = createTestApp()
+    reloaded.platform.storage.set('create_video_copy_draft', platform.storage.get('create_video_copy_draft'))
+    expect(createVideoCreateScreen(reloaded.app).copy.value).toBe('一段很长的文案')
+
+    await screen.hooks.onShow?.()
+    screen.title.value = '标题'
+    expect(await screen.submit()).toBe(true)
+    expect(platform.storage.get('create_video_copy_draft')).toBeUndefined()
+    screen.hooks.onUnload?.()
+    expect(platform.storage.get('create_video_copy_draft')).toBeUndefined()
+  })
+})

@@ -5,6 +5,7 @@ import { createLogger } from '../../common/logger'
 import { bodyOf, isSuccessCode } from '../../common/response'
 import { defineStorageKey, isNonEmptyText, isRecord } from '../../common/storage-key'
 import type { UserRecord } from '../../common/video-job-rules'
+import { useDraft } from '../../composables/useDraft'
 import { LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater, useVideoJob } from '../../composables/useVideoJob'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 
@@ -12,6 +13,9 @@ const logger = createLogger('[创建视频]')
 
 /** Copy another screen leaves here before opening this one; taken once, into an empty copy field. */
 export const DRAFT_VIDEO_TEXT_KEY = defineStorageKey<string>('draft_video_text', isNonEmptyText)
+
+/** The copy as the user left it on this screen, kept while typed; gone once a job for it is accepted. */
+export const CREATE_COPY_DRAFT_KEY = defineStorageKey<string>('create_video_copy_draft', isNonEmptyText)
 
 export const COPY_MAX_LENGTH = 10000
 
@@ -36,7 +40,15 @@ export function createVideoCreateScreen(app: AppContext) {
       }
       return true
     },
+    onSuccess: () => {
+      // The screen closes with the switch to my videos; the sent copy must not come back for a second job.
+      copy.value = ''
+      draft.flush()
+    },
   })
+
+  const draft = useDraft({ storage, key: CREATE_COPY_DRAFT_KEY, current: () => copy.value, isEmpty: (text) => text === '', logger })
+  copy.value = draft.restore() ?? ''
 
   const copyLength = computed(() => copy.value.length)
   const counterText = computed(() => `${copyLength.value}/${COPY_MAX_LENGTH} `)
@@ -84,6 +96,7 @@ export function createVideoCreateScreen(app: AppContext) {
   const hooks: ScreenHooks = {
     onLoad: () => job.loadVoices(),
     onShow: () => loadUser(),
+    onUnload: () => draft.flush(),
   }
 
   return {

@@ -51,14 +51,9 @@ export function createMyVideosScreen(app: AppContext) {
 
   const download = useDownloadToAlbum(app.platform)
 
-  async function fetchProjects(): Promise<readonly VideoCard[] | null> {
-    let body: ResponseBody | undefined
-    try {
-      body = bodyOf(await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS }))
-    } catch (error) {
-      logger.warn('list request failed:', error)
-      return null
-    }
+  // A failed request is the list's to tell (once per offline spell for the polls).
+  async function fetchProjects(call: { quiet: boolean }): Promise<readonly VideoCard[] | null> {
+    const body = bodyOf(await app.api.video.getVideoList({ pageNum: 1, pageSize: MAX_PROJECTS }, call))
     if (body?.ok === true && body.data !== undefined && body.data !== null) return toVideoCards(body.data, coverCache)
     if (body) logger.warn('list refused:', body.code)
     return null
@@ -68,6 +63,7 @@ export function createMyVideosScreen(app: AppContext) {
     interval: POLL_INTERVAL_MS,
     fetch: fetchProjects,
     keyOf: (card) => card.key,
+    ui: app.platform.ui,
     isPending: anyVideoGenerating,
     placeholder: 'when-empty',
   })

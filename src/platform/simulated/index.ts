@@ -100,6 +100,10 @@ export interface SimulatedPlatform extends Platform {
     pressBack(): void
     /** The user typed an address: a new entry, stepped back over when no listener opens it. */
     openAddress(address: string): void
+    /** The user pressed forward: the next entry is offered to be opened again, else stepped back over. */
+    pressForward(): void
+    /** Escape: a back request that leaves the history alone. */
+    pressBackKey(): void
   }
   setNetwork(status: NetworkStatus): void
   goBackground(): void
@@ -192,6 +196,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
   const hide = listeners<void>()
   const show = listeners<void>()
   const back = listeners<string>()
+  const backKeys = new Set<() => void>()
   const opens = new Set<(address: string) => boolean>()
   const permissionCursor = new Map<string, number>()
   let fileCounter = 0
@@ -377,8 +382,8 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
           entries[index] = address
         }
       },
-      back() {
-        if (index > 0) index -= 1
+      back(steps = 1) {
+        index = Math.max(0, index - steps)
       },
       onBack: (listener) => back.add(listener),
       pressBack() {
@@ -396,6 +401,21 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
         index = entries.length - 1
         const opened = [...opens].some((listener) => listener(address))
         if (!opened && index > 0) index -= 1
+      },
+      pressForward() {
+        if (index >= entries.length - 1) return
+        index += 1
+        const address = entries[index] ?? ''
+        if (![...opens].some((listener) => listener(address))) index -= 1
+      },
+      onBackKey(listener) {
+        backKeys.add(listener)
+        return () => {
+          backKeys.delete(listener)
+        }
+      },
+      pressBackKey() {
+        for (const listener of [...backKeys]) listener()
       },
     },
     services: {

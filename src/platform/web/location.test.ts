@@ -73,4 +73,30 @@ describe('web location', () => {
     offBack()
     offOpen()
   })
+
+  it('offers a forward press to onOpen, which reopens what back closed; Escape is a back key', async () => {
+    const reported: string[] = []
+    const offBack = location.onBack((address) => reported.push(address))
+    const opened: string[] = []
+    const offOpen = location.onOpen!((address) => (opened.push(address), true))
+    let keys = 0
+    const offKey = location.onBackKey!(() => (keys += 1))
+
+    location.replace('/pages/index/index')
+    location.push('/pages/login/login')
+    window.history.back()
+    await turn()
+    expect(reported).toEqual(['/pages/index/index'])
+    window.history.forward()
+    await turn()
+    expect(opened).toEqual(['/pages/login/login'])
+    expect(location.current()).toBe('/pages/login/login')
+
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }))
+    expect(keys).toBe(1)
+    offBack()
+    offOpen()
+    offKey()
+  })
 })

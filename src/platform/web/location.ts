@@ -32,7 +32,9 @@ function depthOf(state: unknown): number | undefined {
  * browser's back button and the in-app back walk the same history.
  *
  * - Back presses are reported to `onBack`, one per entry stepped over.
- * - Forward presses would reopen a screen that is closed; they are stepped back over at once.
+ * - A forward press offers the address it reached to `onOpen`, which reopens the screen that back
+ *   closed; an entry nobody opens (a closed popup's, a screen already shown) is stepped back over.
+ * - Escape is a back key: reported to `onBackKey`, the history left to the navigator.
  * - An address the user opened themselves (typed into the bar) goes to `onOpen`.
  * - Our own `back()` completes later, as a popstate, and is not reported. A push or replace issued
  *   meanwhile would land on the entry being left and be thrown away with it, so address writes
@@ -45,6 +47,7 @@ export function createWebLocation(): Location {
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   const listeners = new Set<(address: string) => void>()
   const openListeners = new Set<(address: string) => boolean>()
+  const backKeyListeners = new Set<() => void>()
 
   const release = () => {
     if (settleTimer !== undefined) clearTimeout(settleTimer)
@@ -116,7 +119,19 @@ export function createWebLocation(): Location {
     const previous = depth
     depth = arrived
     if (arrived < previous) report(previous - arrived)
-    else if (arrived > previous) traverse(arrived - previous)
+    else if (arrived > previous && !open(addressInHash())) traverse(arrived - previous)
+  })
+
+  window.addEventListener('keydown', (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || backKeyListeners.size === 0) return
+    event.preventDefault()
+    for (const listener of [...backKeyListeners]) {
+      try {
+        listener()
+      } catch (error) {
+        logger.error('back key listener failed', error)
+      }
+    }
   })
 
   return {
@@ -130,8 +145,8 @@ export function createWebLocation(): Location {
     replace(address) {
       write(() => window.history.replaceState({ korvaneDepth: depth }, '', hashFor(address)))
     },
-    back() {
-      traverse(1)
+    back(steps = 1) {
+      traverse(Math.max(1, Math.floor(steps)))
     },
     onBack(listener) {
       listeners.add(listener)
@@ -143,6 +158,12 @@ export function createWebLocation(): Location {
       openListeners.add(listener)
       return () => {
         openListeners.delete(listener)
+      }
+    },
+    onBackKey(listener) {
+      backKeyListeners.add(listener)
+      return () => {
+        backKeyListeners.delete(listener)
       }
     },
   }
