@@ -3,6 +3,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
+import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
 import { createLogger } from '../../common/logger'
 
 const logger = createLogger('[Web UI]')
@@ -33,7 +34,7 @@ function consentMessage(options: ConsentDialogOptions, openLink: (url: string) =
                   'a',
                   {
                     href: run.href,
-                    style: 'color:#1989fa',
+                    style: 'color:var(--van-primary-color);text-decoration:underline',
                     onClick: (event: Event) => {
                       event.preventDefault()
                       openLink(run.href ?? '')
@@ -46,6 +47,56 @@ function consentMessage(options: ConsentDialogOptions, openLink: (url: string) =
         ),
       ),
     )
+}
+
+/** Runs `apply` on the kit's element once it is drawn (the kit renders its layers a tick later). */
+function whenDrawn(selector: string, apply: (element: HTMLElement) => void): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 0
+    const look = () => {
+      const element = document.querySelector<HTMLElement>(selector)
+      if (element) {
+        apply(element)
+        resolve()
+      } else if (++frames < 30) {
+        requestAnimationFrame(look)
+      } else {
+        resolve()
+      }
+    }
+    look()
+  })
+}
+
+/**
+ * The kit names its dialog by putting the title's text where an element id belongs, so the dialog
+ * has no name at all; its title and message get ids and the dialog points at them. Then the dialog
+ * holds focus until it is answered, and gives it back to what had it before.
+ */
+function holdDialogFocus(marker: string, opener: Element | null): Promise<FocusTrap | null> {
+  let trap: FocusTrap | null = null
+  return whenDrawn(`.${marker}`, (dialog) => {
+    const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+    const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+    if (header) header.id = `${marker}-title`
+    if (message) message.id = `${marker}-message`
+    dialog.setAttribute('aria-modal', 'true')
+    const nameId = header ? header.id : message?.id
+    if (nameId) dialog.setAttribute('aria-labelledby', nameId)
+    else dialog.removeAttribute('aria-labelledby')
+    if (header && message) dialog.setAttribute('aria-describedby', message.id)
+    trap = createFocusTrap(dialog)
+    trap.activate(opener)
+  }).then(() => trap)
+}
+
+/** A toast is news, not a dialog: readers announce it without moving focus to it. */
+function announceToast(): void {
+  void whenDrawn('.van-toast', (toast) => {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  })
 }
 
 export function createWebUi(options: WebUiOptions): Ui {
@@ -62,17 +113,28 @@ export function createWebUi(options: WebUiOptions): Ui {
     return next
   }
 
+  let dialogCount = 0
   const openDialog = (dialog: DialogOptions): Promise<ModalResult> =>
-    inTurn(() =>
-      showDialog({
+    inTurn(async () => {
+      const opener = document.activeElement
+      dialogCount += 1
+      const marker = `korvane-dialog-${dialogCount}`
+      const answer = showDialog({
         // A browser back press must not close the dialog without an answer: the promise would never settle.
         closeOnPopstate: false,
         ...dialog,
+        className: marker,
       }).then(
         () => 'confirm' as const,
         () => 'cancel' as const,
-      ),
-    )
+      )
+      const trap = await holdDialogFocus(marker, opener).catch(() => null)
+      try {
+        return await answer
+      } finally {
+        trap?.deactivate()
+      }
+    })
 
   return {
     toast({ title, icon = 'none', duration }) {
@@ -84,6 +146,7 @@ export function createWebUi(options: WebUiOptions): Ui {
         forbidClick: false,
         wordBreak: 'break-word',
       })
+      announceToast()
     },
     hideToast() {
       if (showing !== 'toast') return
@@ -104,6 +167,7 @@ export function createWebUi(options: WebUiOptions): Ui {
     showLoading({ title, mask }) {
       showing = 'loading'
       showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
+      announceToast()
     },
     hideLoading() {
       if (showing !== 'loading') return
