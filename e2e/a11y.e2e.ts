@@ -187,3 +187,103 @@ test('on the app host: the consent prompt, the sign-in agreement dialog and the 
   await home(page).locator('[data-test="start-rewrite"]').click()
   await expectAccessible(page, page.locator('.van-popup:has([data-test="bind-phone-card"])'))
 })
+
+/** Focus is inside `layer` now. */
+const focusInside = (layer: Locator) => layer.evaluate((element) => element.contains(document.activeElement))
+
+signedIn.describe('by keyboard', () => {
+  signedIn('a popup takes focus, keeps Tab inside, shows where focus is, and gives focus back to its opener', async ({ page, problems }) => {
+    void problems
+    await openHome(page)
+    await home(page).locator('[data-test="rewrite-text"] textarea').fill('周末去山里露营，记录一次星空下的夜晚。')
+    const opener = home(page).locator('[data-test="start-rewrite"]')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+
+    const popup = page.locator('.van-popup:has([data-test="category-popup"])')
+    await expect(popup).toBeVisible()
+    await expect(popup).toHaveAccessibleName('选择创作领域')
+    await expect.poll(() => focusInside(popup)).toBe(true)
+    for (let press = 0; press < 30; press += 1) {
+      await page.keyboard.press(press % 7 === 6 ? 'Shift+Tab' : 'Tab')
+      expect(await focusInside(popup), `focus after press ${press + 1}`).toBe(true)
+    }
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)
+    expect(ring).not.toBe('none')
+
+    await popup.locator('[data-test="category-cancel"]').focus()
+    await page.keyboard.press('Enter')
+    await expect(popup).toBeHidden()
+    await expect(opener).toBeFocused()
+  })
+
+  signedIn('the kit\'s confirmation dialog is named, holds focus and gives it back', async ({ page, problems }) => {
+    void problems
+    await page.goto('/#/pages/video/list')
+    const remove = page.locator('[data-route="pages/video/list"] [data-test="video-delete"]').first()
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toHaveAccessibleName(/\S/)
+    await expect.poll(() => focusInside(dialog)).toBe(true)
+    for (let press = 0; press < 5; press += 1) {
+      await page.keyboard.press('Tab')
+      expect(await focusInside(dialog)).toBe(true)
+    }
+    await dialog.getByRole('button', { name: '取消' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(dialog).toBeHidden()
+    await expect(remove).toBeFocused()
+  })
+})
+
+test('the password eye is a named button that says whether the password shows', async ({ page, openApp }) => {
+  await openApp('/pages/login/login')
+  const login = page.locator('[data-route="pages/login/login"]')
+  const eye = login.getByRole('button', { name: '显示密码' })
+  await expect(eye).toHaveAttribute('aria-pressed', 'false')
+  await eye.click()
+  await expect(eye).toHaveAttribute('aria-pressed', 'true')
+  await expect(login.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
+})
+
+/** The control is wholly on screen and a tap at its centre reaches it (nothing clips or covers it). */
+async function expectReachable(control: Locator, label: string): Promise<void> {
+  const hit = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const inView = box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth
+    const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return inView && !!atCentre && element.contains(atCentre)
+  })
+  expect(hit, `${label} reachable`).toBe(true)
+}
+
+signedIn.describe('on a 320 x 568 phone', () => {
+  signedIn.use({ viewport: { width: 320, height: 568 } })
+
+  signedIn('the announcement keeps its button in view', async ({ page, problems }) => {
+    void problems
+    await page.goto('/#/pages/index/index')
+    const popup = page.locator('.van-popup:has([data-test="announcement-popup"])')
+    await expect(popup).toBeVisible()
+    await waitForStillPage(page)
+    await expectReachable(popup.locator('[data-test="announcement-close"]'), '我知道了')
+  })
+
+  signedIn('the voice popup keeps both buttons in view and every choice a scroll away', async ({ page, problems }) => {
+    void problems
+    await openHome(page)
+    await home(page).locator('[data-test="video-copy"] textarea').fill('春天来了，带上家人去郊外踏青，记录下孩子第一次放风筝的样子。')
+    await home(page).locator('[data-test="start-video"]').click()
+    const popup = page.locator('.van-popup:has([data-test="voice-speed-popup"])')
+    await expect(popup).toBeVisible()
+    await waitForStillPage(page)
+    for (const mark of ['voice-speed-cancel', 'voice-speed-confirm']) await expectReachable(popup.locator(`[data-test="${mark}"]`), mark)
+    const chips = popup.locator('[data-test="voice"], [data-test="speed"]')
+    for (let index = 0; index < (await chips.count()); index += 1) {
+      await chips.nth(index).scrollIntoViewIfNeeded()
+      await expectReachable(chips.nth(index), `choice ${index + 1}`)
+    }
+  })
+})
