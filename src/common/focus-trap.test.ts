@@ -1,29 +1,33 @@
-// @vitest-environment happy-dom
+import { Window } from 'happy-dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createFocusTrap } from './focus-trap'
 
+// A window of our own: the trap works on the elements it is given and their document, nothing global.
+const win = new Window()
+const doc = win.document as unknown as Document
+
 /** A page with an opener button and a layer holding `controls` buttons named a, b, c, ... */
 function page(controls: number): { opener: HTMLButtonElement; layer: HTMLElement; buttons: HTMLButtonElement[] } {
-  document.body.innerHTML = '<button id="opener">open</button><div id="layer"></div>'
-  const layer = document.getElementById('layer') as HTMLElement
+  doc.body.innerHTML = '<button id="opener">open</button><div id="layer"></div>'
+  const layer = doc.getElementById('layer') as HTMLElement
   const buttons = Array.from({ length: controls }, (_, index) => {
-    const button = document.createElement('button')
+    const button = doc.createElement('button')
     button.textContent = String.fromCharCode(97 + index)
     layer.appendChild(button)
     return button
   })
-  return { opener: document.getElementById('opener') as HTMLButtonElement, layer, buttons }
+  return { opener: doc.getElementById('opener') as HTMLButtonElement, layer, buttons }
 }
 
 function pressTab(on: Element, shiftKey = false): void {
-  const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
-  on.dispatchEvent(event)
+  const event = new win.KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+  on.dispatchEvent(event as unknown as Event)
 }
 
-const focused = () => (document.activeElement as HTMLElement | null)?.textContent ?? document.activeElement?.id
+const focused = () => (doc.activeElement as HTMLElement | null)?.textContent ?? doc.activeElement?.id
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  doc.body.innerHTML = ''
 })
 
 describe('focus trap', () => {
@@ -41,7 +45,7 @@ describe('focus trap', () => {
     expect(focused()).toBe('c')
 
     trap.deactivate()
-    expect(document.activeElement).toBe(opener)
+    expect(doc.activeElement).toBe(opener)
   })
 
   it('focuses the layer itself when it has nothing to press, and keeps Tab on it', () => {
@@ -49,11 +53,11 @@ describe('focus trap', () => {
     opener.focus()
     const trap = createFocusTrap(layer)
     trap.activate()
-    expect(document.activeElement).toBe(layer)
+    expect(doc.activeElement).toBe(layer)
     pressTab(layer)
-    expect(document.activeElement).toBe(layer)
+    expect(doc.activeElement).toBe(layer)
     trap.deactivate()
-    expect(document.activeElement).toBe(opener)
+    expect(doc.activeElement).toBe(opener)
   })
 
   it('pulls focus that lands outside back into the open layer', () => {
@@ -65,9 +69,9 @@ describe('focus trap', () => {
 
   it('lets only the newest layer hold focus, and closing it returns focus into the layer below', () => {
     const { opener, layer } = page(2)
-    const upper = document.createElement('div')
+    const upper = doc.createElement('div')
     upper.innerHTML = '<button>x</button><button>y</button>'
-    document.body.appendChild(upper)
+    doc.body.appendChild(upper)
     opener.focus()
     const lower = createFocusTrap(layer)
     lower.activate()
@@ -78,14 +82,14 @@ describe('focus trap', () => {
     top.deactivate()
     expect(focused()).toBe('b')
     lower.deactivate()
-    expect(document.activeElement).toBe(opener)
+    expect(doc.activeElement).toBe(opener)
   })
 
   it('gives focus back to the opener it was told of, and a lower layer that closes leaves the top one focused', () => {
     const { opener, layer } = page(1)
-    const dialog = document.createElement('div')
+    const dialog = doc.createElement('div')
     dialog.innerHTML = '<button>x</button>'
-    document.body.appendChild(dialog)
+    doc.body.appendChild(dialog)
     // The kit focuses its dialog before we hear of it: the opener is named, not read from the page.
     dialog.querySelector('button')?.focus()
     const top = createFocusTrap(dialog)
@@ -95,6 +99,6 @@ describe('focus trap', () => {
     lower.deactivate()
     expect(focused()).toBe('x')
     top.deactivate()
-    expect(document.activeElement).toBe(opener)
+    expect(doc.activeElement).toBe(opener)
   })
 })

@@ -54,6 +54,11 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => element.tabIndex >= 0 && isShown(element))
 }
 
+/** An element of any window that can take focus (no global constructors: a test's own window has its own). */
+function asFocusable(node: unknown): HTMLElement | null {
+  return typeof node === 'object' && node !== null && typeof (node as HTMLElement).focus === 'function' ? (node as HTMLElement) : null
+}
+
 function focusQuietly(element: HTMLElement | null | undefined): boolean {
   if (!element || !element.isConnected) return false
   try {
@@ -102,8 +107,8 @@ export function createFocusTrap(container: HTMLElement): FocusTrap {
   // brought back, so nothing under an open layer can be operated by keyboard.
   const onFocusIn = (event: FocusEvent) => {
     if (!onTop()) return
-    const target = event.target
-    if (target instanceof Node && container.contains(target)) return
+    const target = event.target as Node | null
+    if (target && container.contains(target)) return
     focusInside()
   }
 
@@ -115,7 +120,8 @@ export function createFocusTrap(container: HTMLElement): FocusTrap {
       if (active) return
       active = true
       const current = opener === undefined ? doc.activeElement : opener
-      returnTo = current instanceof HTMLElement && current !== doc.body && !container.contains(current) ? current : null
+      const candidate = asFocusable(current)
+      returnTo = candidate && candidate !== doc.body && !container.contains(candidate) ? candidate : null
       stackOf(doc).push(container)
       container.addEventListener('keydown', onKeydown)
       doc.addEventListener('focusin', onFocusIn)

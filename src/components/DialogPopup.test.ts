@@ -28,7 +28,9 @@ const Host = defineComponent({
 
 describe('DialogPopup', () => {
   it('is a named modal dialog that takes focus when it opens and gives it back when it closes', async () => {
-    const wrapper = mount(Host, { attachTo: document.body })
+    const wrapper = mount(Host)
+    const doc = wrapper.element.ownerDocument
+    doc.body.appendChild(wrapper.element)
     const opener = wrapper.get('[data-test="opener"]')
     ;(opener.element as HTMLElement).focus()
     await opener.trigger('click')
@@ -38,11 +40,11 @@ describe('DialogPopup', () => {
     expect(dialog.attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 't' })
     // A tap beside it still closes it, but the dimmed layer is no nameless button for readers.
     expect(wrapper.get('.van-overlay').attributes('role')).toBeUndefined()
-    expect(document.activeElement).toBe(wrapper.get('[data-test="first"]').element)
+    expect(doc.activeElement).toBe(wrapper.get('[data-test="first"]').element)
 
     await wrapper.get('[data-test="last"]').trigger('click')
     await flush()
-    expect(document.activeElement).toBe(opener.element)
+    expect(doc.activeElement).toBe(opener.element)
     wrapper.unmount()
   })
 })
