@@ -266,8 +266,7 @@ signedIn.describe('on a 320 x 568 phone', () => {
     void problems
     await page.goto('/#/pages/index/index')
     const popup = page.locator('.van-popup:has([data-test="announcement-popup"])')
-    await expect(popup).toBeVisible()
-    await waitForStillPage(page)
+    await expectAccessible(page, popup)
     await expectReachable(popup.locator('[data-test="announcement-close"]'), '我知道了')
   })
 
@@ -277,8 +276,7 @@ signedIn.describe('on a 320 x 568 phone', () => {
     await home(page).locator('[data-test="video-copy"] textarea').fill('春天来了，带上家人去郊外踏青，记录下孩子第一次放风筝的样子。')
     await home(page).locator('[data-test="start-video"]').click()
     const popup = page.locator('.van-popup:has([data-test="voice-speed-popup"])')
-    await expect(popup).toBeVisible()
-    await waitForStillPage(page)
+    await expectAccessible(page, popup)
     for (const mark of ['voice-speed-cancel', 'voice-speed-confirm']) await expectReachable(popup.locator(`[data-test="${mark}"]`), mark)
     const chips = popup.locator('[data-test="voice"], [data-test="speed"]')
     for (let index = 0; index < (await chips.count()); index += 1) {
@@ -286,4 +284,18 @@ signedIn.describe('on a 320 x 568 phone', () => {
       await expectReachable(chips.nth(index), `choice ${index + 1}`)
     }
   })
+})
+
+test('the download overlay', async ({ page, dev }) => {
+  await signInAsDemo(page)
+  await page.goto('/#/pages/video/list')
+  const download = page.locator('[data-route="pages/video/list"] [data-test="video-download"]').first()
+  await expect(download).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  // Held long enough to read it: the next file the stand-in serves (the video) answers late.
+  await dev.fault({ path: '/oss/*', delayMs: 4000, times: 1 })
+  await download.click()
+  const overlay = page.locator('[data-test="download-overlay"]')
+  await expectAccessible(page, overlay)
+  await expect.poll(() => focusInside(overlay)).toBe(true)
 })
