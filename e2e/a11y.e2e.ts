@@ -53,14 +53,7 @@ async function expectAccessible(page: Page, scope?: Locator): Promise<void> {
   if (scope) await expect(scope).toBeVisible()
   await waitForStillPage(page)
   expect(await seriousViolations(page), 'serious or critical axe findings').toEqual([])
-  const root = scope ? await scopeSelector(scope) : 'body'
-  expect(await smallTargets(page, root), 'controls under 44 px').toEqual([])
-}
-
-async function scopeSelector(scope: Locator): Promise<string> {
-  const mark = `a11y-${Math.random().toString(36).slice(2)}`
-  await scope.evaluate((element, value) => element.setAttribute('data-a11y-scope', value), mark)
-  return `[data-a11y-scope="${mark}"]`
+  expect(await smallTargets(scope ?? page), 'controls under 44 px').toEqual([])
 }
 
 test.describe('every screen, signed out', () => {
