@@ -48,6 +48,9 @@ async function settleScreen(page: Page, record: RouteRecord): Promise<void> {
   await waitForStillPage(page)
 }
 
+/** Focus is inside `layer` now. */
+const focusInside = (layer: Locator) => layer.evaluate((element) => element.contains(document.activeElement))
+
 /** No serious or critical axe finding and no control smaller than a finger, within `scope`. */
 async function expectAccessible(page: Page, scope?: Locator): Promise<void> {
   if (scope) await expect(scope).toBeVisible()
@@ -147,7 +150,10 @@ signedIn.describe('every popup of the built screens', () => {
     void problems
     await page.goto('/#/pages/video/list')
     await page.getByRole('button', { name: /^播放视频：/ }).first().click()
-    await expectAccessible(page, page.locator('[data-test="video-preview"]'))
+    const preview = page.locator('[data-test="video-preview"]')
+    await expectAccessible(page, preview)
+    await expect(preview).toHaveAccessibleName('视频预览')
+    await expect.poll(() => focusInside(preview)).toBe(true)
   })
 })
 
@@ -181,8 +187,6 @@ test('on the app host: the consent prompt, the sign-in agreement dialog and the 
   await expectAccessible(page, page.locator('.van-popup:has([data-test="bind-phone-card"])'))
 })
 
-/** Focus is inside `layer` now. */
-const focusInside = (layer: Locator) => layer.evaluate((element) => element.contains(document.activeElement))
 
 signedIn.describe('by keyboard', () => {
   signedIn('a popup takes focus, keeps Tab inside, shows where focus is, and gives focus back to its opener', async ({ page, problems }) => {
