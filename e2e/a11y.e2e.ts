@@ -187,7 +187,6 @@ test('on the app host: the consent prompt, the sign-in agreement dialog and the 
   await expectAccessible(page, page.locator('.van-popup:has([data-test="bind-phone-card"])'))
 })
 
-
 signedIn.describe('by keyboard', () => {
   signedIn('a popup takes focus, keeps Tab inside, shows where focus is, and gives focus back to its opener', async ({ page, problems }) => {
     void problems
