@@ -146,9 +146,14 @@ signedIn.describe('every popup of the built screens', () => {
     await expectAccessible(page, page.locator('.van-dialog'))
   })
 
-  signedIn('the video preview', async ({ page, problems }) => {
+  signedIn('my videos with one picked for the batch bar, and the video preview', async ({ page, problems }) => {
     void problems
     await page.goto('/#/pages/video/list')
+    const pick = page.getByRole('checkbox', { name: /^选择：/ }).first()
+    await pick.click()
+    await expect(pick).toHaveAttribute('aria-checked', 'true')
+    await expectAccessible(page, page.locator('[data-route="pages/video/list"]'))
+
     await page.getByRole('button', { name: /^播放视频：/ }).first().click()
     const preview = page.locator('[data-test="video-preview"]')
     await expectAccessible(page, preview)
