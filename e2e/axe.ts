@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -30,3 +30,51 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       }))
   })
 }
+
+/**
+ * Waits until nothing on the page is mid-transition (a popup fading in, a toast arriving): contrast
+ * read halfway through a fade is not the contrast a user reads. Endless decorations are ignored.
+ */
+export async function waitForStillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
+export interface SmallTarget {
+  control: string
+  width: number
+  height: number
+}
+
+/** The smallest box a finger hits reliably (CSS px). */
+export const TOUCH_TARGET_PX = 44
+
+/**
+ * Visible controls inside `scope` (a page: all of it) smaller than a finger. A link-like button
+ * inside a sentence is exempt, as the usual rule has it: the sentence around it spaces it out.
+ */
+export async function smallTargets(scope: Page | Locator): Promise<SmallTarget[]> {
+  const root = 'goto' in scope ? scope.locator('body') : scope
+  return root.evaluate((element, min) => {
+    const controls = element.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"], [role="radio"], select, input[type="checkbox"], input[type="radio"]',
+    )
+    const found: Array<{ control: string; width: number; height: number }> = []
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]') || (control as HTMLButtonElement).disabled) continue
+      if (getComputedStyle(control).visibility === 'hidden') continue
+      // In a sentence: the parent holds words of its own beside the control.
+      const parent = control.parentElement
+      if (parent && Array.from(parent.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')) continue
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue
+      const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 24)
+      const mark = control.getAttribute('data-test') ?? control.className.toString().split(' ')[0] ?? control.tagName
+      found.push({ control: `${mark} "${name}"`, width: Math.round(box.width), height: Math.round(box.height) })
+    }
+    return found
+  }, TOUCH_TARGET_PX)
+}
+

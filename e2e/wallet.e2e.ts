@@ -52,7 +52,7 @@ test('set an Alipay account with its QR picture, withdraw, and follow the applic
   await account.locator('[data-test="alipay-name"]').fill('张三')
   await account.locator('[data-test="alipay-account"]').fill('zhangsan@example.com')
   const chooser = page.waitForEvent('filechooser')
-  await account.locator('[data-test="oss-upload"]').click()
+  await account.locator('[data-test="oss-upload-choose"]').click()
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: QR_PNG })
   await expect(page.getByText('上传成功')).toBeVisible()
   await expect(account.locator('[data-test="oss-upload"] img')).toHaveAttribute('src', /\/uploads\//)

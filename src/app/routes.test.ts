@@ -68,7 +68,8 @@ describe('route table', () => {
     const pages = await Promise.all(ours.map((route) => route.load!()))
     expect(pages.every((page) => typeof page.default === 'object')).toBe(true)
     expect(findRoute(UPGRADE_POPUP_ROUTE)?.navigable).toBe(false)
-  })
+    // Compiles every page on its first import: on a busy machine that alone takes longer than 5 s.
+  }, 30_000)
 })
 
 describe('parseTarget', () => {

@@ -93,10 +93,11 @@ describe('sanitising service HTML', () => {
     expect(result.images).toEqual(['https://cdn.example.com/1.png', 'data:image/png;base64,iVBORw0KGgo=', 'https://cdn.example.com/2.jpg'])
   })
 
-  it('wraps each table so a wide one scrolls by itself, and keeps its cells', () => {
+  it('wraps each table so a wide one scrolls by itself (by keyboard too), and keeps its cells', () => {
     const host = parse('<table border="1"><tr><th colspan="2">表头</th></tr><tr><td>1</td><td>2</td></tr></table>')
     const wrapper = host.querySelector('[data-rich-table]')
     expect(wrapper?.querySelector('table')).not.toBeNull()
+    expect([wrapper?.getAttribute('tabindex'), wrapper?.getAttribute('role'), wrapper?.getAttribute('aria-label')]).toEqual(['0', 'region', '表格'])
     expect(host.querySelectorAll('td')).toHaveLength(2)
     expect(host.querySelector('th')?.getAttribute('colspan')).toBe('2')
     // Scrolled sideways by keyboard too: the wrapper takes the focus.

@@ -202,9 +202,10 @@ function wrapTables(root: ParentNode): void {
   for (const table of Array.from(root.querySelectorAll('table'))) {
     const wrapper = table.ownerDocument.createElement('div')
     wrapper.setAttribute(TABLE_WRAPPER_ATTRIBUTE, '')
-    // A region that scrolls sideways must be reachable without a finger: keyboard and switch users
-    // scroll it once it has the focus.
+    // A box that scrolls sideways must be reachable by keyboard to be scrolled without a finger.
     wrapper.setAttribute('tabindex', '0')
+    wrapper.setAttribute('role', 'region')
+    wrapper.setAttribute('aria-label', '表格')
     table.parentNode?.insertBefore(wrapper, table)
     wrapper.appendChild(table)
   }

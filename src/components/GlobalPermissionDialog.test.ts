@@ -19,6 +19,10 @@ describe('GlobalPermissionDialog', () => {
     expect(onAllow).toHaveBeenCalledOnce()
     expect(wrapper.text()).toBe('相机权限使用说明:为实现拍照上传功能')
     expect(wrapper.find('button').exists()).toBe(false)
+    // Named and described by its own two lines, as a reader announces it.
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(wrapper.get(`[id="${dialog.attributes('aria-labelledby')}"]`).text()).toBe('相机权限使用说明:')
+    expect(wrapper.get(`[id="${dialog.attributes('aria-describedby')}"]`).text()).toBe('为实现拍照上传功能')
 
     events.emit(PERMISSION_REQUEST_COMPLETED, { permissionType: 'camera', result: 1 })
     await nextTick()

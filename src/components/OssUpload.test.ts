@@ -29,7 +29,7 @@ describe('OssUpload', () => {
     const { wrapper, platform } = mountUpload()
     expect(wrapper.text()).toBe('+点击上传图片')
 
-    await wrapper.trigger('click')
+    await wrapper.get('[data-test="oss-upload-choose"]').trigger('click')
     await flushPromises()
     expect(platform.http.uploads[0]?.formData).toEqual({ fileType: 'avatar' })
     expect(wrapper.emitted('update:value')).toEqual([['https://oss.example/new.jpg']])
@@ -41,7 +41,10 @@ describe('OssUpload', () => {
     const { wrapper, platform } = mountUpload({ value: 'https://oss.example/a.jpg', placeholder: '上传' })
     await wrapper.setProps({ value: 'https://oss.example/b.jpg' })
     expect(wrapper.find('img').attributes('src')).toBe('https://oss.example/b.jpg')
-    await wrapper.find('[data-test="oss-upload-preview"]').trigger('click')
+    const eye = wrapper.get('[data-test="oss-upload-preview"]')
+    // An icon-only control: its name is all a reader has.
+    expect(eye.attributes('aria-label')).toBe('查看大图')
+    await eye.trigger('click')
     expect(platform.previews).toEqual([{ urls: ['https://oss.example/b.jpg'], current: 0 }])
     expect(platform.http.uploads).toEqual([])
   })
@@ -49,7 +52,7 @@ describe('OssUpload', () => {
   it('is a button named after its purpose, starting with what the empty box shows', async () => {
     const { wrapper } = mountUpload({ placeholder: '上传', label: '头像' })
     expect(wrapper.find('button').attributes('aria-label')).toBe('上传头像')
-    await wrapper.trigger('click')
+    await wrapper.get('[data-test="oss-upload-choose"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('button').attributes('aria-label')).toBe('头像')
     expect(wrapper.find('[data-test="oss-upload-preview"]').attributes('aria-label')).toBe('查看大图')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { requestsTo, serve } from '../composables/ai-work-fixtures'
 import { createTestApp } from '../test-support/create-test-app'
-import { createBannerSwiper, FALLBACK_BANNER } from './banner-swiper'
+import { bannerLabel, createBannerSwiper, FALLBACK_BANNER, type Banner } from './banner-swiper'
 
 const BANNERS = '/api/app/banner/list'
 
@@ -71,5 +71,19 @@ describe('banner carousel', () => {
     await swiper.tap(hostile)
     expect(platform.opened).toEqual(['https://example.com/promo'])
     expect(requestsTo(platform, BANNERS)).toHaveLength(1)
+  })
+})
+
+describe('banner names', () => {
+  const banner = (jumpType: number, jumpValue: string): Banner => ({ key: 'k', imageUrl: '', record: { jumpType, jumpValue } })
+
+  it.each([
+    ['a screen, by its title', banner(2, '/pages/video/create'), '横幅 2/3：创建视频'],
+    ['a tab', banner(2, '/pages/rewrite/list'), '横幅 2/3：文案库'],
+    ['a help article', banner(1, '101'), '横幅 2/3：文章详情'],
+    ['an outside page', banner(3, 'https://example.com/x'), '横幅 2/3：打开网页'],
+    ['nothing (no name: it is only a picture)', banner(2, '/pages/nope'), ''],
+  ])('a banner leading to %s', (_case, item, name) => {
+    expect(bannerLabel(item, 1, 3)).toBe(name)
   })
 })

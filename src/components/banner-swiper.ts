@@ -1,6 +1,7 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
 import { MAX_BANNERS } from '../common/content-limits'
+import { titleOf } from '../app/routes'
 import { bannerAction, webAddressOrEmpty, type BannerRecord } from '../common/home-rules'
 import { createLogger } from '../common/logger'
 import { bodyOf } from '../common/response'
@@ -34,6 +35,25 @@ export function bannersOf(data: unknown): Banner[] | null {
     return { key, imageUrl: webAddressOrEmpty(item.imageUrl), record: item }
   })
   return list.length > 0 ? list : null
+}
+
+/**
+ * What a reader hears for a banner that does something when tapped ('' for one that does nothing):
+ * its place among the banners and where it leads. The service sends pictures only, no words.
+ */
+export function bannerLabel(banner: Banner, index: number, count: number): string {
+  const action = bannerAction(banner.record)
+  const place = `横幅 ${index + 1}/${count}`
+  switch (action.kind) {
+    case 'none':
+      return ''
+    case 'browser':
+      return `${place}：打开网页`
+    default: {
+      const path = action.target.split('?')[0] ?? ''
+      return `${place}：${titleOf(path) || '查看详情'}`
+    }
+  }
 }
 
 export type BannerSwiperApp = Pick<AppContext, 'api' | 'navigator' | 'platform'>

@@ -316,7 +316,7 @@ describe('copy library: manage mode and delete', () => {
     screen.toggleSelectAll()
     await screen.deleteSelected()
 
-    expect(platform.ui.modals).toEqual([{ title: '确认删除', content: '确定要删除选中的 2 条记录吗？', confirmColor: '#ef4444' }])
+    expect(platform.ui.modals).toEqual([{ title: '确认删除', content: '确定要删除选中的 2 条记录吗？', confirmColor: '#c81e1e' }])
     expect(platform.ui.loadings).toEqual([{ title: '删除中...', mask: true }])
     expect(platform.ui.loadingVisible).toBe(false)
     const [request] = requestsTo(platform, DELETE)

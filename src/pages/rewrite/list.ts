@@ -16,7 +16,8 @@ const logger = createLogger('[文案库]')
 
 export const POLL_INTERVAL_MS = 5000
 export const DISCLAIMER_MODULE = 'rewriteai'
-export const DELETE_CONFIRM_COLOR = '#ef4444'
+/** A red that reads at 5.7:1 on the dialog's white; the brighter #ef4444 reads at 3.8:1. */
+export const DELETE_CONFIRM_COLOR = '#c81e1e'
 
 export function createCopyLibraryScreen(app: AppContext) {
   const { ui, services } = app.platform

@@ -1,5 +1,6 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
+import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
 import type { ActionSheetOptions, ActionSheetResult } from '../types'
 
 /**
@@ -11,11 +12,14 @@ export function openActionSheet(options: ActionSheetOptions): Promise<ActionShee
     const container = document.createElement('div')
     document.body.appendChild(container)
     const show = ref(false)
+    const opener = document.activeElement
+    let trap: FocusTrap | null = null
     let answered = false
     const answer = (result: ActionSheetResult) => {
       if (answered) return
       answered = true
       show.value = false
+      trap?.deactivate()
       resolve(result)
     }
     const app = createApp({
@@ -28,6 +32,9 @@ export function openActionSheet(options: ActionSheetOptions): Promise<ActionShee
             cancelText: '取消',
             // Closing on a tap would report "dismissed" before "selected"; a choice closes it below.
             closeOnClickAction: false,
+            role: 'dialog',
+            'aria-modal': 'true',
+            'aria-label': options.title || '请选择',
             'onUpdate:show': (value: boolean) => {
               if (!value) answer({ status: 'cancelled' })
             },
@@ -42,5 +49,11 @@ export function openActionSheet(options: ActionSheetOptions): Promise<ActionShee
     })
     app.mount(container)
     show.value = true
+    void nextTick(() => {
+      const sheet = container.querySelector<HTMLElement>('.van-action-sheet')
+      if (!sheet || answered) return
+      trap = createFocusTrap(sheet)
+      trap.activate(opener)
+    })
   })
 }

@@ -51,8 +51,10 @@ describe('web ui', () => {
     const ui = createWebUi({ openLink: vi.fn() })
     const answer = ui.modal({ title: '确认注销', content: '账号注销后将无法恢复，确定要继续吗?', confirmText: '确定注销' })
     await settle()
-    const dialog = Array.from(document.querySelectorAll('.van-dialog')).at(-1)
-    expect([dialog?.getAttribute('aria-label'), dialog?.hasAttribute('aria-labelledby')]).toEqual(['确认注销', false])
+    await vi.waitFor(() => {
+      const dialog = Array.from(document.querySelectorAll('.van-dialog')).at(-1)
+      expect(document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')?.textContent?.trim()).toBe('确认注销')
+    })
     click('.van-dialog__confirm')
     expect(await answer).toBe('confirm')
   })

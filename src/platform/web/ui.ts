@@ -1,8 +1,9 @@
-import { h, nextTick, type VNode } from 'vue'
+import { h, type VNode } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
+import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
 import { createLogger } from '../../common/logger'
 
 const logger = createLogger('[Web UI]')
@@ -11,33 +12,6 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 
 /** Matches the phone hosts: our "toast, then navigate 1500 ms later" flows are timed to it. */
 const DEFAULT_TOAST_MS = 1500
-
-/**
- * The kit draws a toast as a popup, which is an unnamed dialog to assistive technology. A toast is a
- * status message that takes no focus: it is announced as one once the kit has drawn it.
- */
-function announceToastAsStatus(): void {
-  void nextTick(() => {
-    for (const element of document.querySelectorAll('.van-toast')) {
-      element.setAttribute('role', 'status')
-      element.setAttribute('aria-live', 'polite')
-    }
-  })
-}
-
-/**
- * The kit points the dialog's aria-labelledby at its title text instead of an element id, so the
- * dialog has no name. It is named by its title directly once drawn.
- */
-function nameDialog(name: string): void {
-  if (!name) return
-  void nextTick(() => {
-    for (const element of document.querySelectorAll('.van-dialog')) {
-      element.removeAttribute('aria-labelledby')
-      element.setAttribute('aria-label', name)
-    }
-  })
-}
 
 export interface WebUiOptions {
   /** Consent links leave the app through this (the system browser). */
@@ -60,7 +34,7 @@ function consentMessage(options: ConsentDialogOptions, openLink: (url: string) =
                   'a',
                   {
                     href: run.href,
-                    style: 'color:#1989fa',
+                    style: 'color:var(--van-primary-color);text-decoration:underline',
                     onClick: (event: Event) => {
                       event.preventDefault()
                       openLink(run.href ?? '')
@@ -73,6 +47,56 @@ function consentMessage(options: ConsentDialogOptions, openLink: (url: string) =
         ),
       ),
     )
+}
+
+/** Runs `apply` on the kit's element once it is drawn (the kit renders its layers a tick later). */
+function whenDrawn(selector: string, apply: (element: HTMLElement) => void): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 0
+    const look = () => {
+      const element = document.querySelector<HTMLElement>(selector)
+      if (element) {
+        apply(element)
+        resolve()
+      } else if (++frames < 30) {
+        requestAnimationFrame(look)
+      } else {
+        resolve()
+      }
+    }
+    look()
+  })
+}
+
+/**
+ * The kit names its dialog by putting the title's text where an element id belongs, so the dialog
+ * has no name at all; its title and message get ids and the dialog points at them. Then the dialog
+ * holds focus until it is answered, and gives it back to what had it before.
+ */
+function holdDialogFocus(marker: string, opener: Element | null): Promise<FocusTrap | null> {
+  let trap: FocusTrap | null = null
+  return whenDrawn(`.${marker}`, (dialog) => {
+    const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+    const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+    if (header) header.id = `${marker}-title`
+    if (message) message.id = `${marker}-message`
+    dialog.setAttribute('aria-modal', 'true')
+    const nameId = header ? header.id : message?.id
+    if (nameId) dialog.setAttribute('aria-labelledby', nameId)
+    else dialog.removeAttribute('aria-labelledby')
+    if (header && message) dialog.setAttribute('aria-describedby', message.id)
+    trap = createFocusTrap(dialog)
+    trap.activate(opener)
+  }).then(() => trap)
+}
+
+/** A toast is news, not a dialog: readers announce it without moving focus to it. */
+function announceToast(): void {
+  void whenDrawn('.van-toast', (toast) => {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  })
 }
 
 export function createWebUi(options: WebUiOptions): Ui {
@@ -89,18 +113,27 @@ export function createWebUi(options: WebUiOptions): Ui {
     return next
   }
 
+  let dialogCount = 0
   const openDialog = (dialog: DialogOptions): Promise<ModalResult> =>
-    inTurn(() => {
-      const shown = showDialog({
+    inTurn(async () => {
+      const opener = document.activeElement
+      dialogCount += 1
+      const marker = `korvane-dialog-${dialogCount}`
+      const answer = showDialog({
         // A browser back press must not close the dialog without an answer: the promise would never settle.
         closeOnPopstate: false,
         ...dialog,
-      })
-      nameDialog(dialog.title || (typeof dialog.message === 'string' ? dialog.message : ''))
-      return shown.then(
+        className: marker,
+      }).then(
         () => 'confirm' as const,
         () => 'cancel' as const,
       )
+      const trap = await holdDialogFocus(marker, opener).catch(() => null)
+      try {
+        return await answer
+      } finally {
+        trap?.deactivate()
+      }
     })
 
   return {
@@ -113,7 +146,7 @@ export function createWebUi(options: WebUiOptions): Ui {
         forbidClick: false,
         wordBreak: 'break-word',
       })
-      announceToastAsStatus()
+      announceToast()
     },
     hideToast() {
       if (showing !== 'toast') return
@@ -134,7 +167,7 @@ export function createWebUi(options: WebUiOptions): Ui {
     showLoading({ title, mask }) {
       showing = 'loading'
       showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
-      announceToastAsStatus()
+      announceToast()
     },
     hideLoading() {
       if (showing !== 'loading') return

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, nextTick, ref } from 'vue'
+import DialogPopup from './DialogPopup.vue'
+
+const flush = async () => {
+  for (let i = 0; i < 4; i += 1) await nextTick()
+}
+
+// An opener button and the dialog it opens, as a screen has them.
+const Host = defineComponent({
+  components: { DialogPopup },
+  setup() {
+    const show = ref(false)
+    return { show }
+  },
+  template: `
+    <div>
+      <button data-test="opener" @click="show = true">open</button>
+      <DialogPopup :show="show" labelledby="t" :close-on-click-overlay="true" @click-overlay="show = false">
+        <div id="t">标题</div>
+        <button data-test="first">first</button>
+        <button data-test="last" @click="show = false">close</button>
+      </DialogPopup>
+    </div>`,
+})
+
+describe('DialogPopup', () => {
+  it('is a named modal dialog that takes focus when it opens and gives it back when it closes', async () => {
+    const wrapper = mount(Host)
+    const doc = wrapper.element.ownerDocument
+    doc.body.appendChild(wrapper.element)
+    const opener = wrapper.get('[data-test="opener"]')
+    ;(opener.element as HTMLElement).focus()
+    await opener.trigger('click')
+    await flush()
+
+    const dialog = wrapper.get('.van-popup')
+    expect(dialog.attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 't' })
+    // A tap beside it still closes it, but the dimmed layer is no nameless button for readers.
+    expect(wrapper.get('.van-overlay').attributes('role')).toBeUndefined()
+    expect(doc.activeElement).toBe(wrapper.get('[data-test="first"]').element)
+
+    await wrapper.get('[data-test="last"]').trigger('click')
+    await flush()
+    expect(doc.activeElement).toBe(opener.element)
+    wrapper.unmount()
+  })
+})
