@@ -21,7 +21,7 @@ import { buildConfig } from '../build-config'
 import { mountRoot } from '../mount'
 import { createNativePlatform } from './index'
 import { localServiceOrigin } from './local-service'
-import { createSplash } from './splash'
+import { createSplash, hideSplashBeforeConsent } from './splash'
 import { hydrateNativeStorage } from './storage'
 import type { HostFacts } from './system'
 import type { KorvaneShellPlugin, NativePlugins } from './plugins'
@@ -84,12 +84,7 @@ async function main(): Promise<void> {
       layout: () => ({ statusBarHeight: statusBarHeight(), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
       readWebPath: async (webPath) => (await fetch(webPath)).blob(),
     })
-    // The first-start consent prompt comes before any screen: it must not sit behind the launch screen.
-    const consentDialog = platform.ui.consentDialog.bind(platform.ui)
-    platform.ui.consentDialog = (options) => {
-      splash.hide()
-      return consentDialog(options)
-    }
+    hideSplashBeforeConsent(platform.ui, splash)
 
     const baseUrl = __KORVANE_BUILD__.baseUrl || localServiceOrigin(facts.device?.operatingSystem ?? '')
     const started = await startClient(platform, buildConfig({ baseUrl, linkOrigin: baseUrl }), (app) => {

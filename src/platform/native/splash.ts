@@ -1,4 +1,5 @@
 import { createLogger } from '../../common/logger'
+import type { Ui } from '../types'
 import type { SplashScreenPlugin } from './plugins'
 
 const logger = createLogger('[Splash]')
@@ -47,5 +48,14 @@ export function createSplash(plugin: SplashScreenPlugin) {
       }
       observer.observe(root, { childList: true, subtree: true })
     },
+  }
+}
+
+/** The first-start consent prompt comes before any screen: it must be seen, not sit behind the launch screen. */
+export function hideSplashBeforeConsent(ui: Ui, splash: { hide(): void }): void {
+  const consentDialog = ui.consentDialog.bind(ui)
+  ui.consentDialog = (options) => {
+    splash.hide()
+    return consentDialog(options)
   }
 }
