@@ -101,6 +101,7 @@ export function fakeNativePlugins() {
   const progress = listenerList<ProgressStatus>()
   const network = listenerList<{ connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' }>()
   const appState = listenerList<{ isActive: boolean }>()
+  const backButton = listenerList<{ canGoBack: boolean }>()
   const cacheFiles = new Map<string, string>()
   const httpRequests: HttpOptions[] = []
 
@@ -130,7 +131,8 @@ export function fakeNativePlugins() {
     app: {
       getInfo: async () => ({ name: 'Korvane', id: 'com.korvane.app', build: '202637', version: '2026.3.7' }),
       exitApp: record('app', 'exitApp', async () => undefined),
-      addListener: (_name: 'appStateChange', listener: Parameters<typeof appState.add>[0]) => appState.add(listener),
+      addListener: ((name: string, listener: (value: any) => void) =>
+        name === 'backButton' ? backButton.add(listener) : appState.add(listener)) as NativePlugins['app']['addListener'],
     },
     device: {
       getInfo: async () => ({
@@ -197,6 +199,7 @@ export function fakeNativePlugins() {
     cacheFiles,
     fireNetwork: network.fire,
     fireAppState: appState.fire,
+    pressBackKey: backButton.fire,
     fireProgress: progress.fire,
     listenerCounts: () => ({ network: network.size, appState: appState.size, progress: progress.size }),
   }

@@ -4,6 +4,7 @@ import { createWebLocation } from '../web/location'
 import { createWebUi } from '../web/ui'
 import { createCacheFiles } from './files'
 import { createNativeHttp } from './http'
+import { createNativeLocation } from './location'
 import type { NativePlugins } from './plugins'
 import { createNativeServices } from './services'
 import type { NativeStorage } from './storage'
@@ -21,7 +22,7 @@ export interface NativePlatformOptions {
 /**
  * The app shell: the web view's own page with the shell's plugins behind the seam. Dialogs and
  * toasts are the same mobile UI kit as in the browser, and the screen stack is mirrored into the
- * page's hash history, whose back step is what Android's back key falls through to.
+ * page's hash history, which Android's back key steps through.
  */
 export function createNativePlatform(options: NativePlatformOptions): Platform {
   const { plugins } = options
@@ -40,7 +41,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     http: createNativeHttp({ http: plugins.http, filesystem: plugins.filesystem, files, cache }),
     ui: createWebUi({ openLink: (url) => void services.openInBrowser(url) }),
     system,
-    location: createWebLocation(),
+    location: createNativeLocation({ history: createWebLocation(), app: plugins.app, stepBack: () => window.history.back() }),
     services,
   }
 }

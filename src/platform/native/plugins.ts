@@ -57,6 +57,7 @@ export interface AppPlugin {
   getInfo(): Promise<AppInfo>
   exitApp(): Promise<void>
   addListener(eventName: 'appStateChange', listener: (state: AppState) => void): Promise<PluginListenerHandle>
+  addListener(eventName: 'backButton', listener: (event: { canGoBack: boolean }) => void): Promise<PluginListenerHandle>
 }
 
 export interface DevicePlugin {
