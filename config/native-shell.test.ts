@@ -43,9 +43,9 @@ describe('the Android project', () => {
 
   it('runs in portrait only and asks for the permissions its plugins use', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"')
-    for (const permission of ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'VIBRATE']) {
-      expect(manifest).toContain(`android.permission.${permission}"`)
-    }
+    const declared = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1])
+    // Pictures come through the system picker and saves go to the app's own media folder: no media or storage access.
+    expect(declared.sort()).toEqual(['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'VIBRATE'])
   })
 
   it('allows plain http only in debug builds, and only to the local stand-in', () => {
