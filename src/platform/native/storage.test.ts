@@ -86,6 +86,8 @@ describe('the bearer token', () => {
     expect(secure.values.get('user_token')).toBe('"tok-1"')
     expect(preferences.values.has('user_token')).toBe(false)
 
+    storage.set('user_info', { userId: 7 })
+    await storage.flush()
     const again = await hydrateNativeStorage(preferences, secure)
     expect(again.get('user_token')).toBe('tok-1')
     again.remove('user_token')
@@ -110,8 +112,15 @@ describe('the bearer token', () => {
     expect(preferences.values.has('user_token')).toBe(false)
   })
 
+  it('drops a secure token whose user record is gone, as after reinstalling on iOS', async () => {
+    const secure = fakeSecureStore({ user_token: '"from-last-install"' })
+    const storage = await hydrateNativeStorage(fakePreferences(), secure)
+    expect(storage.get('user_token')).toBeUndefined()
+    expect(secure.values.has('user_token')).toBe(false)
+  })
+
   it('prefers the secure copy and drops a stale plain one', async () => {
-    const preferences = fakePreferences({ user_token: '"stale"' })
+    const preferences = fakePreferences({ user_token: '"stale"', user_info: '{"userId":7}' })
     const storage = await hydrateNativeStorage(preferences, fakeSecureStore({ user_token: '"fresh"' }))
     expect(storage.get('user_token')).toBe('fresh')
     expect(preferences.values.has('user_token')).toBe(false)
@@ -121,6 +130,7 @@ describe('the bearer token', () => {
     const preferences = fakePreferences({ user_token: '"plain"' })
     const secure = fakeSecureStore({ user_token: '"kept"' })
     secure.failReads = true
+    preferences.values.set('user_info', '{"userId":7}')
     const storage = await hydrateNativeStorage(preferences, secure)
     expect(storage.get('user_token')).toBe('plain')
     expect(preferences.values.get('user_token')).toBe('"plain"')

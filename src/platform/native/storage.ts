@@ -130,6 +130,13 @@ export async function hydrateNativeStorage(preferences: PreferencesPlugin, secur
       // Unreadable is not empty: leave both stores alone and sign in from what can be read.
       logger.error('secure store unreadable:', error)
     }
+    if (secureToken !== undefined && secureToken !== null && !initial.has(USER_INFO_KEY)) {
+      // Every sign-in writes the record beside the token. A token alone outlived its record: the
+      // iOS keychain keeps items across an uninstall, where the preferences are wiped with the app.
+      logger.log(`dropping a ${TOKEN_KEY} without ${USER_INFO_KEY} (left by an earlier install)`)
+      await attempt(`removing the orphaned ${TOKEN_KEY}`, () => secure.removeItem(TOKEN_KEY))
+      secureToken = null
+    }
     if (secureToken !== undefined) {
       if (secureToken !== null && parse(secureToken) !== undefined) {
         initial.set(TOKEN_KEY, secureToken)
