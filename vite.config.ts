@@ -24,22 +24,36 @@ function writeContentSecurityPolicy(policy: string): Plugin {
   }
 }
 
-// `release` mode is the shipped client: real settings required, no simulated host inside.
-// Every other mode (the default `local`, `development`) may fall back to the development defaults.
+// The app shell loads the same page with the native host's entry in place of the browser's.
+function nativeEntry(): Plugin {
+  return {
+    name: 'korvane:native-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/platform/web/main.ts', '/src/platform/native/main.ts'),
+    },
+  }
+}
+
+// `release` and `native-release` are the shipped clients: real settings required, no simulated
+// host inside. `native` and `native-release` build the page the app shell carries (into
+// dist-native). Every other mode (the default `local`, `development`) may fall back to the
+// development defaults.
 export default defineConfig(({ mode }) => {
-  const release = mode === 'release'
+  const release = mode === 'release' || mode === 'native-release'
+  const native = mode === 'native' || mode === 'native-release'
   const settings = readBuildSettings(process.env, release)
   const mediaOrigins = readMediaOrigins(process.env)
   const policy = contentSecurityPolicy({ serviceOrigin: settings.baseUrl, mediaOrigins }, 'meta')
   return {
-    plugins: [vue(), dropRemoteIconFont(), ...(release ? [writeContentSecurityPolicy(policy)] : [])],
+    plugins: [vue(), dropRemoteIconFont(), ...(release ? [writeContentSecurityPolicy(policy)] : []), ...(native ? [nativeEntry()] : [])],
     base: './',
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),
-      __KORVANE_SIMULATED_HOSTS__: JSON.stringify(!release),
+      __KORVANE_SIMULATED_HOSTS__: JSON.stringify(!release && !native),
     },
     build: {
-      outDir: 'dist',
+      outDir: native ? 'dist-native' : 'dist',
       emptyOutDir: true,
       target: 'es2020',
       // Inline scripts would need 'unsafe-inline' under our CSP; keep every module a file.

@@ -1,8 +1,8 @@
 // Runs every gate the same way for a developer and for CI: lint, typecheck, unit and screen-logic
-// tests, then the browser tests against a fresh build. Ends with one line CI reads:
+// tests, the app shell (native build + `cap sync`), then the browser tests against a fresh build. Ends with one line CI reads:
 // "N passed, N failed, N skipped", and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureBrowser } from './ensure-browser.mjs'
@@ -51,6 +51,42 @@ if (!unitOk && (!unit || (unit.numFailedTests ?? 0) === 0)) {
   totals.failed += 1
   failures.push('unit (runner error)')
 } else if (!unitOk) failures.push('unit')
+
+// The app shell: the native build, then `cap sync` copying it into the Android and iOS projects.
+// Without the mobile SDKs `cap sync` still copies the web assets and the shell's configuration (it
+// skips CocoaPods on a machine without it); the gate checks that those arrived, which is what can
+// be checked here. Building an APK or an iOS app needs the SDKs and is not part of this gate.
+function nativeShellProblems() {
+  if (!run('native build', 'npx', ['vite', 'build', '--mode', 'native'])) return ['native build failed']
+  if (!run('native sync', 'npx', ['cap', 'sync'])) return ['cap sync failed']
+  const problems = []
+  const entry = readFileSync(join(root, 'dist-native', 'index.html'), 'utf8')
+  if (!/<script[^>]+src="[^"]+\.js"/.test(entry)) problems.push('dist-native/index.html loads no script')
+  for (const file of readdirSync(join(root, 'dist-native', 'assets')).filter((name) => name.endsWith('.js'))) {
+    if (readFileSync(join(root, 'dist-native', 'assets', file), 'utf8').includes('模拟宿主')) problems.push(`the simulated host is inside the native build (${file})`)
+  }
+  const synced = [
+    ['android', 'android/app/src/main/assets/public/index.html', 'android/app/src/main/assets/capacitor.config.json'],
+    ['ios', 'ios/App/App/public/index.html', 'ios/App/App/capacitor.config.json'],
+  ]
+  for (const [name, page, config] of synced) {
+    const copied = existsSync(join(root, page)) ? readFileSync(join(root, page), 'utf8') : null
+    if (copied !== entry) problems.push(`${name}: the synced page is not the native build`)
+    const shell = readJson(join(root, config))
+    if (!shell || shell.appId !== 'com.korvane.app' || shell.webDir !== 'dist-native') problems.push(`${name}: the synced shell configuration is missing or wrong`)
+  }
+  if (!existsSync(join(root, 'android', 'capacitor.settings.gradle'))) problems.push('android: plugin settings were not written')
+  return problems
+}
+
+const nativeProblems = nativeShellProblems()
+if (nativeProblems.length) {
+  for (const problem of nativeProblems) console.log(`native shell: ${problem}`)
+  totals.failed += 1
+  failures.push('native shell')
+} else {
+  totals.passed += 1
+}
 
 const buildOk = run('build', 'npx', ['vite', 'build'])
 if (!buildOk) {

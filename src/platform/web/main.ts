@@ -3,37 +3,19 @@
 // imports a Vant style of its own; a second copy would only repeat these rules.
 import 'vant/lib/index.css'
 import './global.css'
-import { createApp as createVueApp } from 'vue'
-import App from '../../app/App.vue'
-import { DEFAULT_TIMEOUT, type AppConfig } from '../../app/config'
-import { installApp, startClient } from '../../app/create-app'
+import type { AppConfig } from '../../app/config'
+import { startClient } from '../../app/create-app'
 import { createLogger } from '../../common/logger'
+import { buildConfig } from '../build-config'
+import { mountRoot } from '../mount'
 import type { Platform } from '../types'
 import { createWebPlatform, pageOrigin } from './index'
 
 const logger = createLogger('[Web Entry]')
 
-/** Development defaults name pages of the stand-in by path, so they follow whatever port serves it. */
-function absolute(address: string): string {
-  try {
-    return new URL(address, pageOrigin()).href
-  } catch {
-    return address
-  }
-}
-
-function buildConfig(): AppConfig {
-  const build = __KORVANE_BUILD__
-  return {
-    // No BASE_URL in the build: the client talks to the origin that served it.
-    BASE_URL: build.baseUrl || pageOrigin(),
-    TIMEOUT: DEFAULT_TIMEOUT,
-    ENCRYPT_KEY: build.encryptKey,
-    USER_AGREEMENT_URL: absolute(build.userAgreementUrl),
-    PRIVACY_POLICY_URL: absolute(build.privacyPolicyUrl),
-    COMPANY_LINE: build.companyLine,
-    FILING_NUMBER: build.filingNumber,
-  }
+function webConfig(): AppConfig {
+  // No BASE_URL in the build: the client talks to the origin that served it.
+  return buildConfig({ baseUrl: __KORVANE_BUILD__.baseUrl || pageOrigin(), linkOrigin: pageOrigin() })
 }
 
 async function hostPlatform(serviceOrigin: string): Promise<Platform> {
@@ -56,12 +38,10 @@ async function hostPlatform(serviceOrigin: string): Promise<Platform> {
 }
 
 async function main(): Promise<void> {
-  const config = buildConfig()
+  const config = webConfig()
   const platform = await hostPlatform(config.BASE_URL)
   await startClient(platform, config, (app) => {
-    const vueApp = createVueApp(App)
-    installApp(vueApp, app)
-    vueApp.mount('#app')
+    mountRoot(app)
   })
 }
 
