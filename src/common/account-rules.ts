@@ -25,15 +25,5 @@ export function firstFailing<F>(form: F, rules: readonly FormRule<F>[]): string 
   return ''
 }
 
-/**
- * What a phone field keeps of typed or pasted text. A number copied from a contact card arrives as
- * "+86 138-0013-8000" or in full-width digits; cut at 11 characters as it stands it would lose its
- * last digits, so separators and the country prefix go first. Anything else is left for the phone
- * rule to refuse.
- */
-export function normalisePhoneInput(text: string): string {
-  const halfWidth = text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
-  let compact = halfWidth.replace(/[\s\-()（）.]/g, '')
-  if (/^(\+|00)?86\d{11}$/.test(compact)) compact = compact.slice(-11)
-  return compact.slice(0, 11)
-}
+/** Phone fields of the account screens follow the one rule of every phone input. */
+export { normalisePhone as normalisePhoneInput } from './phone-input'

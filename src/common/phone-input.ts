@@ -1,8 +1,9 @@
 /** Phone inputs hold at most this many characters, after the number was normalised. */
 export const PHONE_INPUT_LENGTH = 11
 
-// Spaces of any kind (a copied contact card carries no-break and full-width ones) and dashes.
-const SEPARATORS = /[\s\u00a0\u3000\-\u2010-\u2015\uff0d]/g
+// Spaces of any kind (a copied contact card carries no-break and full-width ones), dashes, dots and
+// the brackets some contact cards put around an area code.
+const SEPARATORS = /[\s\u00a0\u3000\-\u2010-\u2015\uff0d.()（）]/g
 const COUNTRY_CODE = /^(?:\+|\uff0b|00)86/
 
 /**
@@ -11,7 +12,13 @@ const COUNTRY_CODE = /^(?:\+|\uff0b|00)86/
  * "+86 138-1234-5678".
  */
 export function normalisePhone(raw: string): string {
-  return raw.replace(SEPARATORS, '').replace(COUNTRY_CODE, '').slice(0, PHONE_INPUT_LENGTH)
+  return clean(raw).slice(0, PHONE_INPUT_LENGTH)
+}
+
+/** Full-width digits as their ASCII twins, separators and a leading +86 removed. */
+function clean(raw: string): string {
+  const ascii = raw.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+  return ascii.replace(SEPARATORS, '').replace(COUNTRY_CODE, '')
 }
 
 /**
@@ -20,9 +27,9 @@ export function normalisePhone(raw: string): string {
  * the old number); a fragment goes where the caret is.
  */
 export function pastePhone(current: string, pasted: string, start: number, end: number): string {
-  const clean = pasted.replace(SEPARATORS, '').replace(COUNTRY_CODE, '')
-  if (clean.length >= PHONE_INPUT_LENGTH) return clean.slice(0, PHONE_INPUT_LENGTH)
+  const number = clean(pasted)
+  if (number.length >= PHONE_INPUT_LENGTH) return number.slice(0, PHONE_INPUT_LENGTH)
   const from = Math.max(0, Math.min(start, current.length))
   const to = Math.max(from, Math.min(end, current.length))
-  return normalisePhone(current.slice(0, from) + clean + current.slice(to))
+  return normalisePhone(current.slice(0, from) + number + current.slice(to))
 }
