@@ -57,23 +57,28 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     expect(problems.cspViolations, 'CSP violations').toEqual([])
     expect(problems.pageErrors, 'uncaught page errors').toEqual([])
   },
-  dev: async ({ service, request }, use) => {
-    const call = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
-      const response = await request.fetch(`${service.url}${path}`, { method, data: body === undefined ? undefined : body })
-      expect(response.ok(), `${method} ${path}`).toBeTruthy()
-      const text = await response.text()
-      return text ? JSON.parse(text) : null
-    }
-    await call('POST', '/__dev/reset')
-    await use({
-      reset: async () => void (await call('POST', '/__dev/reset')),
-      fault: async (rule) => void (await call('POST', '/__dev/faults', rule)),
-      clearFaults: async () => void (await call('DELETE', '/__dev/faults')),
-      post: (path, body) => call('POST', path, body),
-      get: (path) => call('GET', path),
-    })
-    await call('DELETE', '/__dev/faults')
-  },
+  // Every test starts from freshly seeded data, whether or not it asks for the controls: a worker's
+  // stand-in is shared by the tests it runs, and one test's currency or faults must not reach the next.
+  dev: [
+    async ({ service, request }, use) => {
+      const call = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
+        const response = await request.fetch(`${service.url}${path}`, { method, data: body === undefined ? undefined : body })
+        expect(response.ok(), `${method} ${path}`).toBeTruthy()
+        const text = await response.text()
+        return text ? JSON.parse(text) : null
+      }
+      await call('POST', '/__dev/reset')
+      await use({
+        reset: async () => void (await call('POST', '/__dev/reset')),
+        fault: async (rule) => void (await call('POST', '/__dev/faults', rule)),
+        clearFaults: async () => void (await call('DELETE', '/__dev/faults')),
+        post: (path, body) => call('POST', path, body),
+        get: (path) => call('GET', path),
+      })
+      await call('DELETE', '/__dev/faults')
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, problems, dev }, use) => {
     void problems
     void dev
