@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { seriousViolations } from './axe'
 import { DEMO, expect, signInAsDemo, test, waitForScreen, type DevControls } from './fixtures'
 
@@ -75,6 +75,35 @@ test('a new phone number registers with the code the stand-in sent and lands on 
   const info = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}') as { phone?: string; parentUserName?: string })
   expect(info).toMatchObject({ phone: NEW_PHONE, parentUserName: '演示用户' })
 })
+
+// The eye is a button inside the field's icon slot; the field does the toggling, so each eye has to
+// reach its own field, by tap and by keyboard alike.
+for (const { route, password, confirm } of [
+  { route: 'pages/login/register', password: '请输入密码', confirm: '再次输入密码' },
+  { route: 'pages/login/forgot-password', password: '请输入新密码', confirm: '再次输入新密码' },
+]) {
+  test(`each password eye on ${route} shows only its own field and says so`, async ({ page, openApp }) => {
+    await openApp(`/${route}`)
+    await waitForScreen(page, route)
+    const screen = page.locator(`[data-route="${route}"]`)
+    const fieldOf = (placeholder: string) => screen.locator('.van-field', { has: page.getByPlaceholder(placeholder) })
+    const [first, second] = [fieldOf(password), fieldOf(confirm)]
+    const eye = (field: Locator) => field.getByRole('button', { name: '显示密码' })
+
+    await eye(first).click()
+    await expect(eye(first)).toHaveAttribute('aria-pressed', 'true')
+    await expect(first.locator('input')).toHaveAttribute('type', 'text')
+    await expect(second.locator('input')).toHaveAttribute('type', 'password')
+
+    await eye(second).focus()
+    await page.keyboard.press('Space')
+    await expect(eye(second)).toHaveAttribute('aria-pressed', 'true')
+    await expect(second.locator('input')).toHaveAttribute('type', 'text')
+    await page.keyboard.press('Enter')
+    await expect(second.locator('input')).toHaveAttribute('type', 'password')
+    await expect(first.locator('input')).toHaveAttribute('type', 'text')
+  })
+}
 
 test('a reset password replaces the old one: the old is refused, the new signs in', async ({ page, openApp, dev }) => {
   await openApp('/pages/login/login')
