@@ -86,6 +86,14 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
   await preview.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(preview).toBeHidden()
+
+  // Back closes the preview, not the article under it.
+  await pictures.nth(1).click()
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('如何保存和下载视频')
+  await expect(pictures.first()).toBeVisible()
 })
 
 test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp, dev }) => {
