@@ -7,6 +7,16 @@ const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
 const visibleScreen = (page: Page, route: string) => page.locator(`[data-screen-root][data-route="${route}"]:visible`)
 const navbarTitle = (page: Page, route: string) => visibleScreen(page, route).locator('.custom-navbar__title')
 
+/** A finger dragged from right to left across the middle of the screen. */
+async function swipeLeft(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  const y = 422
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
+  for (const x of [280, 220, 160, 100]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([])
 }
@@ -84,8 +94,21 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(preview).toBeHidden()
   await pictures.first().click()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  // The kit takes a swipe once its opening animation has run: a finger that came too early tries again.
+  await expect(async () => {
+    await swipeLeft(page)
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2', { timeout: 1000 })
+  }).toPass()
   await preview.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(preview).toBeHidden()
+
+  // Back closes the preview, not the article under it.
+  await pictures.nth(1).click()
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('如何保存和下载视频')
+  await expect(pictures.first()).toBeVisible()
 })
 
 test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp, dev }) => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { seriousViolations } from './axe'
 import { DEMO, expect, test, waitForScreen } from './fixtures'
 
@@ -27,6 +27,11 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
   await page.locator(`[data-screen-root][data-route="${route}"] .screen__scroll`).evaluate((element) => {
     element.scrollTop = element.scrollHeight
   })
+}
+
+/** The dialog holds the focus: on itself or on one of its controls. */
+async function expectFocusIn(dialog: Locator): Promise<void> {
+  await expect.poll(() => dialog.evaluate((element) => element.contains(element.ownerDocument.activeElement))).toBe(true)
 }
 
 /** Swept once the last toast has gone: the UI kit's toast is a dialog without a name, which is not these screens'. */
@@ -88,7 +93,7 @@ test('set an Alipay account with its QR picture, withdraw, and follow the applic
   await dev.post('/__dev/withdrawals/review', { approve: true })
   await records.locator('[data-test="type-filter"]').click()
   const picker = page.locator('[data-test="ledger-picker"]')
-  await expect(picker.getByRole('dialog', { name: '选择状态' })).toBeFocused()
+  await expectFocusIn(page.getByRole('dialog', { name: '选择状态' }))
   await expectNoSeriousViolations(page)
   await picker.getByRole('button', { name: '已通过' }).click()
   await expect(picker).toBeHidden()
@@ -120,12 +125,13 @@ test('the credit ledger pages by 20 on scrolling, ends with "已加载全部", a
 
   await screen.locator('[data-test="month-filter"]').click()
   const picker = page.locator('[data-test="ledger-picker"]')
-  await expect(picker.getByRole('dialog', { name: '选择月份' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '选择月份' })).toBeVisible()
   await expectNoSeriousViolations(page)
   const monthOption = picker.locator('.ledger__option').nth(2)
   const label = (await monthOption.innerText()).trim()
   const [, year, month] = /(\d{4})年(\d{2})月/.exec(label) ?? []
   await monthOption.click()
+  await expect(picker).toBeHidden()
   await expect(screen.locator('[data-test="month-filter"]')).toContainText(label)
   await expect(cards.first()).toBeVisible()
   const times = await cards.locator('.ledger-card__time').allInnerTexts()
@@ -133,8 +139,11 @@ test('the credit ledger pages by 20 on scrolling, ends with "已加载全部", a
   expect(times.length).toBeLessThan(28)
   for (const time of times) expect(time.startsWith(`${year}-${month}-`)).toBe(true)
 
-  await page.keyboard.press('Escape')
+  // Escape closes the open picker, not the screen under it.
   await screen.locator('[data-test="type-filter"]').click()
+  await expect(picker).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(picker).toBeHidden()
+  await expect(screen.locator('[data-test="type-filter"]')).toBeFocused()
+  await expect(page).toHaveURL(new RegExp(`#/${route}$`))
 })

@@ -34,7 +34,7 @@ describe('RichText', () => {
     const { wrapper, services } = mountViewer(ARTICLE)
     await nextTick()
     await wrapper.findAll('img')[1]?.trigger('click')
-    expect(services.previewImage).toHaveBeenCalledWith(['https://cdn.example.com/1.png', 'https://cdn.example.com/2.png'], 1)
+    expect(services.previewImage).toHaveBeenCalledWith(['https://cdn.example.com/1.png', 'https://cdn.example.com/2.png'], 1, expect.any(Function))
     wrapper.unmount()
   })
 

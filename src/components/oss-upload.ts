@@ -1,5 +1,7 @@
 import { ref, watch } from 'vue'
 import type { AppConfig } from '../app/config'
+import type { Navigator } from '../app/navigation-types'
+import { previewPictures } from '../app/picture-preview'
 import { safeEmit, type EventChannel } from '../common/events'
 import {
   PERMISSION_REQUEST_COMPLETED,
@@ -75,6 +77,8 @@ export interface OssUploadApp {
   events: EventChannel
   detection: { isHuaweiDevice(): boolean }
   permissions: Pick<PermissionExplainer, 'requestPermission' | 'promptRefusal'>
+  /** The screens the preview of the picture belongs to. */
+  navigator?: Navigator
 }
 
 export type UploadAnswer =
@@ -227,7 +231,7 @@ export function createOssUpload(app: OssUploadApp, props: Readonly<OssUploadProp
   }
 
   const preview = () => {
-    if (imageUrl.value) services.previewImage([imageUrl.value], 0)
+    if (imageUrl.value) previewPictures(app, [imageUrl.value], 0)
   }
 
   return { imageUrl, choose, preview }

@@ -266,6 +266,12 @@ export interface DrawingRequest {
 
 export type DrawingResult = { status: 'done'; file: SavedFile } | { status: 'failed'; errMsg: string }
 
+/** An open picture preview. */
+export interface ImagePreviewHandle {
+  /** Closes it; nothing once it is closed. */
+  close(): void
+}
+
 export interface Services {
   /** Throws like the native facility does when the check itself fails. */
   checkUpdate(): Promise<UpdateCheckResult>
@@ -276,7 +282,11 @@ export interface Services {
   requestPermission(name: PermissionName): Promise<PermissionResult>
   openAppSettings(): Promise<void>
   pickImage(options: { count: number; sourceType: Array<'camera' | 'album'> }): Promise<ImagePickResult>
-  previewImage(urls: string[], current: number): void
+  /**
+   * Full-screen pictures, starting at `current`. `onClosed` is told once, as soon as the preview
+   * starts closing, whatever closed it (its own controls, a tap, Escape, `close()`).
+   */
+  previewImage(urls: string[], current: number, onClosed?: () => void): ImagePreviewHandle
   saveToAlbum(file: SavedFile, kind: 'image' | 'video'): Promise<SaveResult>
   setClipboard(text: string): Promise<boolean>
   vibrateShort(): void

@@ -6,6 +6,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
+import { previewPictures } from '../../app/picture-preview'
 import { YUAN_UNIT } from '../../common/currency-utils'
 import { safeEmit } from '../../common/events'
 import { createLogger } from '../../common/logger'
@@ -420,12 +421,7 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
       return
     }
     if (typeof display.avatar !== 'string' || display.avatar === '') return
-    try {
-      services.previewImage([display.avatar], 0)
-    } catch (error) {
-      logger.warn('avatar preview failed:', error)
-      toast('头像加载失败')
-    }
+    if (!previewPictures(app, [display.avatar], 0)) toast('头像加载失败')
   }
 
   async function openMembership(): Promise<void> {

@@ -449,8 +449,16 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
         platform.settingsOpened += 1
       },
       pickImage: async () => script.pickImage,
-      previewImage(urls, current) {
+      previewImage(urls, current, onClosed) {
         platform.previews.push({ urls, current })
+        let open = true
+        return {
+          close() {
+            if (!open) return
+            open = false
+            onClosed?.()
+          },
+        }
       },
       async saveToAlbum(file, kind) {
         platform.savedToAlbum.push({ file, kind })

@@ -6,7 +6,8 @@ import { ImagePreview } from 'vant/es/image-preview'
  * Full-screen pictures, as the phone hosts show them: swipe between them, pinch to zoom, tap to
  * close. Mounted per call like the action sheet, so that it can carry what the kit's one-call form
  * leaves out: a named dialog that takes the focus and gives it back, named pictures and close
- * controls, and Escape to close.
+ * controls, and Escape to close. Back belongs to the navigator, which holds the preview as a layer
+ * of its screen and closes it through the returned `close`.
  */
 const CLOSE_STYLE = {
   position: 'fixed',
@@ -27,13 +28,19 @@ const CLOSE_STYLE = {
   cursor: 'pointer',
 }
 
-export function openImagePreview(urls: string[], current: number): void {
+export function openImagePreview(urls: string[], current: number, onClosed: () => void): () => void {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const show = ref(false)
+  let closing = false
+  // Told when closing starts, not after the animation: whoever holds its history entry lets go now,
+  // before a picture tapped meanwhile opens the next preview.
   const close = () => {
     show.value = false
+    if (closing) return
+    closing = true
+    onClosed()
   }
   const nameOf = (src: string) => (urls.length > 1 ? `图片 ${urls.indexOf(src) + 1}/${urls.length}` : '图片')
 
@@ -47,16 +54,22 @@ export function openImagePreview(urls: string[], current: number): void {
             images: urls,
             startPosition: current,
             closeable: false,
+            // A history step is the navigator's: it closes the preview as the top layer of its screen.
+            closeOnPopstate: false,
             // Falls through to the dialog element: its name, and the focus it takes when it opens.
             'aria-label': '图片预览',
             tabindex: 0,
             // The overlay closes the preview when tapped, so it is a control with a name.
             overlayProps: { 'aria-label': '关闭图片预览' },
             onKeydown: (event: KeyboardEvent) => {
-              if (event.key === 'Escape') close()
+              if (event.key !== 'Escape') return
+              // Handled: the host's Escape-as-back would otherwise leave the screen under the preview too.
+              event.preventDefault()
+              close()
             },
             'onUpdate:show': (value: boolean) => {
-              show.value = value
+              if (value) show.value = true
+              else close()
             },
             onClosed: () => {
               app.unmount()
@@ -79,4 +92,5 @@ export function openImagePreview(urls: string[], current: number): void {
   })
   app.mount(container)
   show.value = true
+  return close
 }

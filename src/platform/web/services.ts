@@ -71,10 +71,29 @@ export function createWebServices(files: FileRegistry): Services {
       logger.log('a browser has no app settings page')
     },
     pickImage: (options) => pickImageFiles(files, options),
-    previewImage(urls, current) {
+    previewImage(urls, current, onClosed) {
+      let closeShown: (() => void) | null = null
+      let closed = false
+      const finish = () => {
+        if (closed) return
+        closed = true
+        onClosed?.()
+      }
       void import('./image-preview')
-        .then(({ openImagePreview }) => openImagePreview(urls, current))
-        .catch((error: unknown) => logger.error('image preview failed', error))
+        .then(({ openImagePreview }) => {
+          // Closed while its code was still loading: nothing to show any more.
+          if (!closed) closeShown = openImagePreview(urls, current, finish)
+        })
+        .catch((error: unknown) => {
+          logger.error('image preview failed', error)
+          finish()
+        })
+      return {
+        close() {
+          if (closeShown) closeShown()
+          else finish()
+        },
+      }
     },
     async saveToAlbum(file: SavedFile, kind) {
       const held = files.get(file.path)
