@@ -105,7 +105,7 @@ test.describe('paying on the simulated Android app', () => {
     await expect(popup.locator('[data-test="pay-type-tag"]')).toHaveText('多送1000算力')
     await expectNoSeriousViolations(page)
     // The layer is the screen's own: it has the focus, Escape closes it and the screen stays.
-    await expect(popup.locator('[data-test="pay-type-wxpay"]')).toBeFocused()
+    await expect(page.getByRole('dialog', { name: '选择支付方式' })).toBeFocused()
     await page.keyboard.press('Escape')
     await expect(popup).toBeHidden()
     await waitForScreen(page, 'pages/member/upgrade')

@@ -96,7 +96,10 @@ test('the master and customer-service dialogs open, take focus and give it back'
   await expect(master).toBeVisible()
   await expect(master.locator('[data-test="master-name"]')).toHaveText('李师父')
   await expect(master.locator('[data-test="master-qr"]')).toBeVisible()
-  await expect(master).toBeFocused()
+  // A titled dialog takes focus itself, so a reader starts at its title; Tab goes to its first control.
+  await expect(page.getByRole('dialog', { name: '联系师父' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(master.locator('[data-test="master-close"]')).toBeFocused()
   await expectNoSeriousViolations(page)
   const [download] = await Promise.all([page.waitForEvent('download'), master.locator('[data-test="master-save"]').click()])
   expect(download.suggestedFilename()).toMatch(/\.png$/)

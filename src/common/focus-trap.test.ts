@@ -60,6 +60,24 @@ describe('focus trap', () => {
     expect(doc.activeElement).toBe(opener)
   })
 
+  it('a titled layer takes focus itself; Tab goes on to its first control, Shift+Tab to its last', () => {
+    const { opener, layer } = page(3)
+    opener.focus()
+    const trap = createFocusTrap(layer, { initialFocus: 'layer' })
+    trap.activate()
+    expect(doc.activeElement).toBe(layer)
+    pressTab(layer)
+    expect(focused()).toBe('a')
+    layer.focus()
+    pressTab(layer, true)
+    expect(focused()).toBe('c')
+    // Focus pulled back from outside lands on the layer again, not on a control the user never chose.
+    opener.focus()
+    expect(doc.activeElement).toBe(layer)
+    trap.deactivate()
+    expect(doc.activeElement).toBe(opener)
+  })
+
   it('pulls focus that lands outside back into the open layer', () => {
     const { opener, layer } = page(2)
     createFocusTrap(layer).activate()

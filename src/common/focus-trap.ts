@@ -7,9 +7,22 @@
  * kit's dialogs (through the web adapter) and our own components share this one trap.
  */
 
+/**
+ * Where focus lands when a layer opens. `first-control` suits a prompt whose first button is the
+ * answer; `layer` suits a titled dialog: a reader announces its name and content from the top, and
+ * a stray Enter presses nothing (the "✕" or the first choice) the user has not seen yet. Tab then
+ * moves to its first control.
+ */
+export type InitialFocus = 'first-control' | 'layer'
+
+export interface FocusTrapOptions {
+  initialFocus?: InitialFocus
+}
+
 export interface FocusTrap {
   /**
-   * Moves focus into the layer (its first control, else the layer itself) and starts holding it.
+   * Moves focus into the layer (as `initialFocus` says; the layer itself when it has nothing to
+   * press) and starts holding it.
    * `opener` is where focus goes back to; by default whatever had focus just before.
    */
   activate(opener?: Element | null): void
@@ -69,18 +82,23 @@ function focusQuietly(element: HTMLElement | null | undefined): boolean {
   return element.ownerDocument.activeElement === element
 }
 
-export function createFocusTrap(container: HTMLElement): FocusTrap {
+export function createFocusTrap(container: HTMLElement, options: FocusTrapOptions = {}): FocusTrap {
   const doc = container.ownerDocument
+  const initialFocus = options.initialFocus ?? 'first-control'
   let active = false
   let returnTo: HTMLElement | null = null
 
   const onTop = () => stackOf(doc).at(-1) === container
 
-  const focusInside = () => {
-    if (focusQuietly(focusableIn(container)[0])) return
-    // Nothing to press inside: the layer itself takes focus so a reader announces it.
+  const focusLayer = () => {
     if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1')
     focusQuietly(container)
+  }
+
+  const focusInside = () => {
+    if (initialFocus === 'first-control' && focusQuietly(focusableIn(container)[0])) return
+    // A titled layer, or nothing to press inside: the layer itself takes focus so a reader announces it.
+    focusLayer()
   }
 
   const onKeydown = (event: KeyboardEvent) => {
@@ -97,7 +115,7 @@ export function createFocusTrap(container: HTMLElement): FocusTrap {
     if (event.shiftKey && (current === first || current === container)) {
       event.preventDefault()
       focusQuietly(last)
-    } else if (!event.shiftKey && current === last) {
+    } else if (!event.shiftKey && (current === last || current === container)) {
       event.preventDefault()
       focusQuietly(first)
     }

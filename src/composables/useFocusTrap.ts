@@ -1,12 +1,12 @@
 import { nextTick, onBeforeUnmount, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
-import { createFocusTrap, type FocusTrap } from '../common/focus-trap'
+import { createFocusTrap, type FocusTrap, type FocusTrapOptions } from '../common/focus-trap'
 
 /**
  * Every popup, dialog and overlay of the client holds focus through this: while `open` is true, focus
  * is inside `layer` and Tab stays there; when it turns false (or the component goes away), focus goes
- * back to the control that opened it.
+ * back to the control that opened it. `options.initialFocus` says where focus lands on open.
  */
-export function useFocusTrap(layer: Readonly<Ref<HTMLElement | null | undefined>>, open: MaybeRefOrGetter<boolean>): void {
+export function useFocusTrap(layer: Readonly<Ref<HTMLElement | null | undefined>>, open: MaybeRefOrGetter<boolean>, options: FocusTrapOptions = {}): void {
   let trap: FocusTrap | null = null
   let trapped: HTMLElement | null = null
 
@@ -29,7 +29,7 @@ export function useFocusTrap(layer: Readonly<Ref<HTMLElement | null | undefined>
       await nextTick()
       if (!toValue(open) || layer.value !== element) return
       trapped = element
-      trap = createFocusTrap(element)
+      trap = createFocusTrap(element, options)
       trap.activate()
     },
     { immediate: true, flush: 'post' },
