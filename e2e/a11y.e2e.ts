@@ -17,7 +17,9 @@ type StorageState = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>
 /** The demo account's signed-in storage, made once per worker and made again only if the service forgot it. */
 const signedIn = test.extend<object, { demoSession: { state?: StorageState } }>({
   demoSession: [async ({}, use) => use({}), { scope: 'worker' }],
-  storageState: async ({ demoSession, browser, service, request }, use) => {
+  // After `dev`: its reset at the start of every test drops the sessions, so the check must follow it.
+  storageState: async ({ demoSession, browser, service, request, dev }, use) => {
+    void dev
     if (demoSession.state && !(await stillSignedIn(demoSession.state, service.url, request))) demoSession.state = undefined
     if (!demoSession.state) {
       const context = await browser.newContext({ baseURL: service.url })
