@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
+import { precompress } from './config/precompress'
 
 // Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
 // our font-src policy blocks it. The embedded copy is the only one we ship.
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const release = mode === 'release'
   const settings = readBuildSettings(process.env, release)
   return {
-    plugins: [vue(), dropRemoteIconFont()],
+    plugins: [vue(), dropRemoteIconFont(), precompress()],
     base: './',
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),

@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import { precompressFile } from '../config/precompress'
 import { DEMO } from '../e2e/fixtures'
 import { startDevService } from '../e2e/service'
 
@@ -189,6 +190,8 @@ export interface LighthouseBench {
  */
 export async function benchLighthouse(distDir: string, only: string[] = []): Promise<LighthouseBench> {
   writeFileSync(join(distDir, FLOOR_FILE), FLOOR_PAGE)
+  // Served like the client's own files: with the compressed copies the build writes for those.
+  precompressFile(join(distDir, FLOOR_FILE))
   const routes = only.length ? BENCH_ROUTES.filter((route) => only.some((word) => route.name.includes(word))) : BENCH_ROUTES
   const service = await startDevService()
   const browser = await launchChromium()
