@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
 import { precompress } from './config/precompress'
+import { vantStyles } from './config/vant-styles'
 
 // Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
 // our font-src policy blocks it. The embedded copy is the only one we ship.
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   const release = mode === 'release'
   const settings = readBuildSettings(process.env, release)
   return {
-    plugins: [vue(), dropRemoteIconFont(), precompress()],
+    plugins: [vue(), dropRemoteIconFont(), vantStyles(), precompress()],
     base: './',
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),

@@ -1,7 +1,7 @@
-// The whole kit's stylesheet, once, here: screens import components from 'vant' without their
-// styles, so every component any screen uses is styled by this one copy. Nothing else in the client
-// imports a Vant style of its own; a second copy would only repeat these rules.
-import 'vant/lib/index.css'
+// The kit's variables and shared rules, before our own so our overrides of its variables win. Each
+// component's stylesheet comes with the module that imports the component (the build adds it,
+// config/vant-styles.ts), so a screen's chunk carries only the rules of what it draws.
+import 'vant/es/style/base.css'
 import './global.css'
 import { createApp as createVueApp } from 'vue'
 import App from '../../app/App.vue'
