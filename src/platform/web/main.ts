@@ -7,6 +7,7 @@ import { createApp as createVueApp } from 'vue'
 import App from '../../app/App.vue'
 import { DEFAULT_TIMEOUT, type AppConfig } from '../../app/config'
 import { installApp, startClient } from '../../app/create-app'
+import { ENTRY_ROUTE, findRoute } from '../../app/routes'
 import { createLogger } from '../../common/logger'
 import type { Platform } from '../types'
 import { createWebPlatform, pageOrigin } from './index'
@@ -54,7 +55,21 @@ async function hostPlatform(): Promise<Platform> {
   return base
 }
 
+/**
+ * The opening screen's chunk, asked for before the start-up work, so its download overlaps the
+ * consent check and the mount instead of following them. Only a head start: the screen host asks
+ * for the same module when it mounts (the browser loads it once) and reports a failure itself.
+ */
+function fetchFirstScreenEarly(): void {
+  const hash = window.location.hash.slice(1)
+  const path = hash.startsWith('/') && !hash.startsWith('//') ? (hash.slice(1).split(/[?#]/)[0] ?? '') : ENTRY_ROUTE
+  findRoute(path || ENTRY_ROUTE)
+    ?.load?.()
+    .catch(() => undefined)
+}
+
 async function main(): Promise<void> {
+  fetchFirstScreenEarly()
   const platform = await hostPlatform()
   await startClient(platform, buildConfig(), (app) => {
     const vueApp = createVueApp(App)
