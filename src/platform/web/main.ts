@@ -68,9 +68,16 @@ function fetchFirstScreenEarly(): void {
     .catch(() => undefined)
 }
 
+/** The rest of the current task is given up, so the browser may paint or handle input in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 async function main(): Promise<void> {
   fetchFirstScreenEarly()
   const platform = await hostPlatform()
+  // Loading the modules and building the app are two long pieces of work: not one long task.
+  await nextTask()
   await startClient(platform, buildConfig(), (app) => {
     const vueApp = createVueApp(App)
     installApp(vueApp, app)
