@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
+import { firstFrame } from './config/first-frame/plugin'
 import { precompress } from './config/precompress'
 import { vantStyles } from './config/vant-styles'
 
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
   const release = mode === 'release'
   const settings = readBuildSettings(process.env, release)
   return {
-    plugins: [vue(), dropRemoteIconFont(), vantStyles(), precompress()],
+    plugins: [vue(), dropRemoteIconFont(), vantStyles(), firstFrame(), precompress()],
     base: './',
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),

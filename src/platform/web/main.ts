@@ -3,86 +3,58 @@
 // config/vant-styles.ts), so a screen's chunk carries only the rules of what it draws.
 import 'vant/es/style/base.css'
 import './global.css'
-import { createApp as createVueApp } from 'vue'
-import App from '../../app/App.vue'
-import { DEFAULT_TIMEOUT, type AppConfig } from '../../app/config'
-import { installApp, startClient } from '../../app/create-app'
-import { ENTRY_ROUTE, findRoute } from '../../app/routes'
 import { createLogger } from '../../common/logger'
-import type { Platform } from '../types'
-import { createWebPlatform, pageOrigin } from './index'
 
 const logger = createLogger('[Web Entry]')
 
-/** Development defaults name pages of the stand-in by path, so they follow whatever port serves it. */
-function absolute(address: string): string {
-  try {
-    return new URL(address, pageOrigin()).href
-  } catch {
-    return address
-  }
-}
+/** Matches config/first-frame/plugin.ts: the frame's id and the guard's class on <html>. */
+const FIRST_FRAME_ID = 'first-frame'
+const FIRST_FRAME_OFF = 'first-frame-off'
+const FIRST_FRAME_LIMIT_MS = 10_000
 
-function buildConfig(): AppConfig {
-  const build = __KORVANE_BUILD__
-  return {
-    // No BASE_URL in the build: the client talks to the origin that served it.
-    BASE_URL: build.baseUrl || pageOrigin(),
-    TIMEOUT: DEFAULT_TIMEOUT,
-    ENCRYPT_KEY: build.encryptKey,
-    USER_AGREEMENT_URL: absolute(build.userAgreementUrl),
-    PRIVACY_POLICY_URL: absolute(build.privacyPolicyUrl),
-    COMPANY_LINE: build.companyLine,
-    FILING_NUMBER: build.filingNumber,
+/**
+ * The build writes home's first frame into the page, over the app. It goes once the app has drawn
+ * home beneath it (a frame later, so the app's own paint is there first): the hand-over shows no
+ * change. When the address opens another screen the guard has hidden it, and it goes at once.
+ */
+function retireFirstFrame(): void {
+  const frame = document.getElementById(FIRST_FRAME_ID)
+  if (!frame) return
+  const root = document.getElementById('app')
+  if (!root || document.documentElement.classList.contains(FIRST_FRAME_OFF)) {
+    frame.remove()
+    return
   }
-}
-
-async function hostPlatform(): Promise<Platform> {
-  const base = createWebPlatform()
-  // The constant is false in release builds, so the bundler drops the branch and the simulated host
-  // with it; the dynamic import keeps it out of the first download in development builds too.
-  if (__KORVANE_SIMULATED_HOSTS__) {
-    const query = new URLSearchParams(window.location.search)
-    if (query.has('host')) {
-      try {
-        const { wrapWithSimulation } = await import('../simulated/wrap')
-        return wrapWithSimulation(base, query)
-      } catch (error) {
-        logger.error('simulated host unavailable, running as the browser:', error)
-      }
-    }
+  let retired = false
+  const retire = () => {
+    if (retired) return
+    retired = true
+    observer.disconnect()
+    clearTimeout(limit)
+    requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()))
   }
-  return base
+  const observer = new MutationObserver(() => {
+    if (root.querySelector('[data-test="home"]')) retire()
+  })
+  observer.observe(root, { childList: true, subtree: true })
+  // Whatever happens to the app, the frame never outstays this.
+  const limit = setTimeout(retire, FIRST_FRAME_LIMIT_MS)
 }
 
 /**
- * The opening screen's chunk, asked for before the start-up work, so its download overlaps the
- * consent check and the mount instead of following them. Only a head start: the screen host asks
- * for the same module when it mounts (the browser loads it once) and reports a failure itself.
+ * index.html already holds the first frame (config/first-frame), so the page can paint before any
+ * of the app's code runs: the app starts after that paint, not ahead of it. Its code is fetched
+ * meanwhile (index.html preloads it), so the wait is a frame, not a round trip.
  */
-function fetchFirstScreenEarly(): void {
-  const hash = window.location.hash.slice(1)
-  const path = hash.startsWith('/') && !hash.startsWith('//') ? (hash.slice(1).split(/[?#]/)[0] ?? '') : ENTRY_ROUTE
-  findRoute(path || ENTRY_ROUTE)
-    ?.load?.()
-    .catch(() => undefined)
+function afterFirstPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return run()
+  // A frame's callbacks run just before its paint; a task queued from there runs after it.
+  requestAnimationFrame(() => setTimeout(run, 0))
 }
 
-/** The rest of the current task is given up, so the browser may paint or handle input in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-async function main(): Promise<void> {
-  fetchFirstScreenEarly()
-  const platform = await hostPlatform()
-  // Loading the modules and building the app are two long pieces of work: not one long task.
-  await nextTask()
-  await startClient(platform, buildConfig(), (app) => {
-    const vueApp = createVueApp(App)
-    installApp(vueApp, app)
-    vueApp.mount('#app')
+retireFirstFrame()
+afterFirstPaint(() => {
+  import('./start').catch((error: unknown) => {
+    logger.error('the app failed to load:', error)
   })
-}
-
-main().catch((error: unknown) => logger.error('start failed:', error))
+})
