@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { chunksFor, GUARD_SCRIPT, NOT_HOME_CLASS, stylesheetsOf, withFrame } from './plugin'
+import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
   it.each([
@@ -12,10 +12,21 @@ describe('the first frame guard', () => {
     ['#/pages/login/login', false],
     ['#/pages/index/index2', false],
     ['#/pages/help/help', false],
-  ])('address hash %j keeps the home frame: %s', (hash, kept) => {
+  ])('address hash %j keeps the home frame: %s (and only then asks for its picture)', (hash, kept) => {
     const documentElement = { className: '' }
-    runInNewContext(GUARD_SCRIPT, { location: { hash }, document: { documentElement } })
+    const asked: Array<Record<string, string>> = []
+    const element = () => {
+      const link: Record<string, string> = {}
+      return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
+    }
+    const head = { appendChild: (link: Record<string, string>) => asked.push(link) }
+    runInNewContext(guardScript(['/static/first.webp?a=1&b=2']), { location: { hash }, document: { documentElement, head, createElement: element } })
     expect(documentElement.className.includes(NOT_HOME_CLASS)).toBe(!kept)
+    expect(asked.map((link) => [link.rel, link.as, link.fetchpriority, link.href])).toEqual(kept ? [['preload', 'image', 'high', '/static/first.webp?a=1&b=2']] : [])
+  })
+
+  it('finds the frame’s high-priority pictures', () => {
+    expect(firstPictures('<img src="/a.webp" fetchpriority="high" alt=""><img src="/b.webp"><img fetchpriority="high" src="/c?x=1&amp;y=2">')).toEqual(['/a.webp', '/c?x=1&y=2'])
   })
 })
 
@@ -32,10 +43,9 @@ describe('writing the frame into index.html', () => {
     const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js', preloads: ['assets/start.js'], fonts: ['assets/icons.woff2'] })
     const head = out.slice(0, out.indexOf('</head>'))
     // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
-    // the frame's high-priority picture and its font asked for at once, the entry behind them.
+    // the frame's font asked for at once, the entry behind them.
     const order = [
       '<script src="./assets/ff.js"></script>',
-      '<link rel="preload" as="image" fetchpriority="high" href="/static/first.webp">',
       '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/icons.woff2">',
       '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
       '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
@@ -45,7 +55,7 @@ describe('writing the frame into index.html', () => {
     const positions = order.map((tag) => head.indexOf(tag))
     expect(positions.every((position) => position >= 0)).toBe(true)
     expect([...positions].sort((a, b) => a - b)).toEqual(positions)
-    expect(head).not.toContain('other.webp')
+    expect(head).not.toContain('.webp')
     const frame = /<div id="first-frame" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
     expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${markup}`)
   })

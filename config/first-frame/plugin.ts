@@ -30,8 +30,26 @@ const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z-i
 .first-frame__root .tab-bar{flex:none}
 `
 
-/** Home is the screen for an empty address, '#', '#/' and its own path (with or without a query). */
-export const GUARD_SCRIPT = `(function(){var h=location.hash;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h))document.documentElement.className+=' ${NOT_HOME_CLASS}'})();\n`
+/**
+ * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
+ * (with or without a query); for any other the frame is hidden, and for home the frame's first
+ * pictures are asked for at once (the parser meets them only inside the frame), at high priority.
+ */
+export function guardScript(pictures: string[] = []): string {
+  const ask = pictures
+    .map((src) => `l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};document.head.appendChild(l);`)
+    .join('')
+  return `(function(){var h=location.hash,l;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){document.documentElement.className+=' ${NOT_HOME_CLASS}';return}${ask}})();\n`
+}
+
+/** The frame's high-priority pictures, as their markup names them. */
+export function firstPictures(markup: string): string[] {
+  return [...markup.matchAll(/<img\b[^>]*>/g)]
+    .map((match) => match[0])
+    .filter((tag) => /fetchpriority="high"/.test(tag))
+    .map((tag) => /\ssrc="([^"]+)"/.exec(tag)?.[1]?.replace(/&amp;/g, '&'))
+    .filter((src): src is string => !!src)
+}
 
 interface ChunkLike {
   type: string
@@ -91,18 +109,10 @@ export function withFrame(html: string, frame: { markup: string; cssFile: string
   // The app's code, fetched behind the frame's own files and run once the frame has painted.
   const preloads = (frame.preloads ?? []).map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${file}">`).join('\n    ')
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
-  // The frame's first picture, asked for with the page: the parser meets it only inside the frame.
-  const pictures = [...frame.markup.matchAll(/<img\b[^>]*>/g)]
-    .map((match) => match[0])
-    .filter((tag) => /fetchpriority="high"/.test(tag))
-    .map((tag) => /\ssrc="([^"]+)"/.exec(tag)?.[1])
-    .filter((src): src is string => !!src)
-    .map((src) => `<link rel="preload" as="image" fetchpriority="high" href="${src}">\n    `)
-    .join('')
   return (
     html
       // The guard first: ahead of the stylesheets it runs without waiting for them.
-      .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    ${pictures}${fonts}<script type="module" crossorigin fetchpriority="low" src=`)
+      .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    ${fonts}<script type="module" crossorigin fetchpriority="low" src=`)
       .replace('</head>', `  ${head}\n    ${preloads}\n  </head>`)
       .replace(
         '<div id="app"></div>',
@@ -170,9 +180,10 @@ export function firstFrame(): Plugin {
         const markup = await renderInNode(config)
         const css = FRAME_CSS + stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
         const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
-        const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(GUARD_SCRIPT)}.js`
+        const guard = guardScript(firstPictures(markup))
+        const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
         writeFileSync(path.join(outDir, cssFile), css)
-        writeFileSync(path.join(outDir, guardFile), GUARD_SCRIPT)
+        writeFileSync(path.join(outDir, guardFile), guard)
         const indexFile = path.join(outDir, 'index.html')
         writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, preloads, fonts }))
         for (const file of [cssFile, guardFile, 'index.html']) precompressFile(path.join(outDir, file))
