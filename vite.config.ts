@@ -2,6 +2,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
 import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './config/content-security-policy'
+import { firstFrame } from './config/first-frame/plugin'
+import { precompress } from './config/precompress'
+import { vantStyles } from './config/vant-styles'
 
 // Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
 // our font-src policy blocks it. The embedded copy is the only one we ship.
@@ -46,7 +49,15 @@ export default defineConfig(({ mode }) => {
   const mediaOrigins = readMediaOrigins(process.env)
   const policy = contentSecurityPolicy({ serviceOrigin: settings.baseUrl, mediaOrigins }, 'meta')
   return {
-    plugins: [vue(), dropRemoteIconFont(), ...(release ? [writeContentSecurityPolicy(policy)] : []), ...(native ? [nativeEntry()] : [])],
+    // The first frame is the web entry's to take down; the app shell's page goes without it.
+    plugins: [
+      vue(),
+      dropRemoteIconFont(),
+      vantStyles(),
+      ...(native ? [nativeEntry()] : [firstFrame()]),
+      ...(release ? [writeContentSecurityPolicy(policy)] : []),
+      precompress(),
+    ],
     base: './',
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { benchFirstScreen } from './first-screen'
+import { benchLighthouse, type RouteFigures } from './lighthouse'
 
 interface PollFigures {
   ticks: number
@@ -30,11 +31,51 @@ function line(label: string, value: string, budget: string, ratio: number): void
   console.log(`${label.padEnd(44)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ratio ${ratio.toFixed(2)}  ${verdict}`)
 }
 
+const BUDGET = { score: 95, lcpToFloor: 2, tbtMs: 100, cls: 0.02, scriptKb: 90 }
+
+function lighthouseRow(route: RouteFigures, floor: RouteFigures): string {
+  const over: string[] = []
+  const ratio = route.lcpMs / floor.lcpMs
+  if (route.score < BUDGET.score) over.push('score')
+  if (route.tbtMs > BUDGET.tbtMs) over.push('TBT')
+  if (route.cls > BUDGET.cls) over.push('CLS')
+  if (route.scriptBytes > BUDGET.scriptKb * KB) over.push('JS')
+  // The LCP ratio is a budget for home; the other routes print it for comparison.
+  if (route.name === 'home' && ratio > BUDGET.lcpToFloor) over.push('LCP/floor')
+  return [
+    route.name.padEnd(26),
+    String(route.score).padStart(5),
+    `${(route.fcpMs / 1000).toFixed(2)} s`.padStart(8),
+    `${(route.lcpMs / 1000).toFixed(2)} s`.padStart(8),
+    `${Math.round(route.tbtMs)} ms`.padStart(8),
+    route.cls.toFixed(3).padStart(6),
+    `${ratio.toFixed(2)}x`.padStart(9),
+    `${(route.scriptBytes / KB).toFixed(1)} KB`.padStart(9),
+    `  ${over.length ? `OVER: ${over.join(', ')}` : 'within budget'}`,
+  ].join(' ')
+}
+
+async function printLighthouse(only: string[]): Promise<void> {
+  const { floor, routes } = await benchLighthouse('dist', only)
+  console.log(`Lighthouse mobile (simulated slow 4G, 4x CPU), median of ${floor.runs}, beside a one-line floor page:`)
+  console.log(`${'route'.padEnd(26)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)} ${'LCP/floor'.padStart(9)} ${'JS wire'.padStart(9)}`)
+  console.log(
+    `${'budget'.padEnd(26)} ${`>=${BUDGET.score}`.padStart(5)} ${'-'.padStart(8)} ${'-'.padStart(8)} ${`<=${BUDGET.tbtMs} ms`.padStart(8)} ${`<=${BUDGET.cls}`.padStart(6)} ${`<=${BUDGET.lcpToFloor}x`.padStart(9)} ${`<=${BUDGET.scriptKb} KB`.padStart(9)}   (LCP/floor: home)`,
+  )
+  console.log(lighthouseRow(floor, floor).replace(/ {2}(OVER.*|within budget)$/, ''))
+  for (const route of routes) console.log(lighthouseRow(route, floor))
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- home login` measures only those Lighthouse routes and skips the rest.
+  const only = process.argv.slice(2)
+  await printLighthouse(only)
+  if (only.length) return
+
   const first = await benchFirstScreen()
   console.log('JavaScript downloaded by the first screen (gzip):')
   for (const script of first.scripts) console.log(`  ${script.url.padEnd(60)} ${(script.gzipBytes / KB).toFixed(1)} KB`)
-  line('first screen JavaScript, gzip', `${(first.totalGzipBytes / KB).toFixed(1)} KB`, '120 KB', first.totalGzipBytes / (120 * KB))
+  line('first screen JavaScript, gzip', `${(first.totalGzipBytes / KB).toFixed(1)} KB`, '90 KB', first.totalGzipBytes / (90 * KB))
   line('first screen usable, 4x CPU, warm cache', `${first.usableMs} ms`, '1000 ms', first.usableMs / 1000)
 
   const poll = benchPollTick()

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../../config/precompress'
 import { testService } from '../testing'
-import { standInPolicy } from './static'
+import { acceptedEncodings, standInPolicy } from './static'
 
 const CONTENT_SECURITY_POLICY = standInPolicy('http://127.0.0.1:4173')
 
@@ -15,6 +17,11 @@ writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>client</titl
 writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export {}')
 writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{}')
 writeFileSync(path.join(root, 'package.json'), '{"secret":"outside dist"}')
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
+writeFileSync(path.join(dist, 'assets', 'big-abc123.js'), BIG_SCRIPT)
+mkdirSync(path.join(dist, 'static'))
+writeFileSync(path.join(dist, 'static', 'picture.png'), Buffer.alloc(2048, 7))
+precompressDir(dist)
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
 const service = testService({ distDir: dist })
@@ -67,5 +74,65 @@ describe('serving the built client', () => {
     const response = await testService({ distDir: path.join(root, 'missing') }).request('/')
     expect(await response.text()).toContain('npm run build')
     expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
+  })
+})
+
+describe('compressed copies and validators', () => {
+  const script = '/assets/big-abc123.js'
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('Accept-Encoding %j gets %s, the same script once decoded', async (accept, encoding) => {
+    const response = await service.request(script, { headers: { 'accept-encoding': accept } })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-encoding')).toBe(encoding)
+    expect(response.headers.get('vary')).toBe('Accept-Encoding')
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
+    const body = Buffer.from(await response.arrayBuffer())
+    expect((encoding ? decode[encoding]!(body) : body).toString()).toBe(BIG_SCRIPT)
+    if (encoding) expect(body.length).toBeLessThan(BIG_SCRIPT.length / 3)
+  })
+
+  it('leaves pictures alone: no compressed copy, no Vary', async () => {
+    const response = await service.request('/static/picture.png', { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(response.headers.get('content-encoding')).toBeNull()
+    expect(response.headers.get('vary')).toBeNull()
+    expect(response.headers.get('etag')).toMatch(/^"[^"]+"$/)
+  })
+
+  it.each(['/', '/static/picture.png', script])('answers 304 for %s when the copy the client holds is current', async (url) => {
+    const headers = { 'accept-encoding': 'br' }
+    const first = await service.request(url, { headers })
+    const etag = first.headers.get('etag')!
+    const modified = first.headers.get('last-modified')!
+    expect(modified).toMatch(/GMT$/)
+
+    const byTag = await service.request(url, { headers: { ...headers, 'if-none-match': `"other", ${etag}` } })
+    expect(byTag.status).toBe(304)
+    expect(await byTag.text()).toBe('')
+    expect(byTag.headers.get('etag')).toBe(etag)
+    expect((await service.request(url, { headers: { ...headers, 'if-modified-since': modified } })).status).toBe(304)
+
+    // A tag that does not match wins over a date that would.
+    const stale = await service.request(url, { headers: { ...headers, 'if-none-match': '"other"', 'if-modified-since': modified } })
+    expect(stale.status).toBe(200)
+    expect((await service.request(url, { headers: { ...headers, 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' } })).status).toBe(200)
+  })
+
+  it('gives each encoding its own tag, so a gzip copy never revalidates a brotli one', async () => {
+    const br = (await service.request(script, { headers: { 'accept-encoding': 'br' } })).headers.get('etag')!
+    const plain = await service.request(script, { headers: { 'if-none-match': br } })
+    expect(plain.status).toBe(200)
+    expect(plain.headers.get('etag')).not.toBe(br)
+  })
+
+  it('reads refusals in Accept-Encoding', () => {
+    expect([...acceptedEncodings('gzip;q=0, br ; q=0.5, *;q=0')]).toEqual(['br'])
+    expect([...acceptedEncodings(undefined)]).toEqual([])
   })
 })

@@ -2,10 +2,12 @@
  * Serves the built client. Routes live in the URL hash, so only "/" maps to index.html; every
  * other path is a file under the dist directory or a 404.
  */
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Context, MiddlewareHandler } from 'hono'
 import { contentSecurityPolicy } from '../../config/content-security-policy'
+import { isCompressible, PRECOMPRESSED } from '../../config/precompress'
 import type { AppEnv } from './app-env'
 
 /**
@@ -80,13 +82,58 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === root || target.startsWith(root + path.sep) ? target : null
 }
 
-async function fileAt(target: string): Promise<Buffer | null> {
+interface StoredFile {
+  body: Buffer
+  modified: Date
+}
+
+async function fileAt(target: string): Promise<StoredFile | null> {
   try {
     const info = await stat(target)
-    return info.isFile() ? await readFile(target) : null
+    return info.isFile() ? { body: await readFile(target), modified: info.mtime } : null
   } catch {
     return null
   }
+}
+
+/** Encodings the request accepts, from its Accept-Encoding (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='))
+    if (name.trim() && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim())
+  }
+  return accepted
+}
+
+/** The build's compressed copy the client accepts, or the file itself. */
+async function encodedFile(target: string, accepted: Set<string>): Promise<{ file: StoredFile | null; encoding: string | null }> {
+  if (isCompressible(target)) {
+    for (const { encoding, suffix } of PRECOMPRESSED) {
+      if (!accepted.has(encoding)) continue
+      const file = await fileAt(target + suffix)
+      if (file) return { file, encoding }
+    }
+  }
+  return { file: await fileAt(target), encoding: null }
+}
+
+/** Each encoding is a different byte sequence, so each gets its own strong validator. */
+function entityTag(body: Buffer, encoding: string | null): string {
+  const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22)
+  return `"${digest}${encoding ? `-${encoding}` : ''}"`
+}
+
+/** True when the client's copy is still current: If-None-Match wins over If-Modified-Since. */
+function notModified(c: Context<AppEnv>, etag: string, modified: Date): boolean {
+  const ifNoneMatch = c.req.header('if-none-match')
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
+  }
+  const since = Date.parse(c.req.header('if-modified-since') ?? '')
+  // HTTP dates have whole seconds only.
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since
 }
 
 export function serveClient(distDir: string): (c: Context<AppEnv>) => Promise<Response> {
@@ -95,12 +142,18 @@ export function serveClient(distDir: string): (c: Context<AppEnv>) => Promise<Re
     const urlPath = new URL(c.req.url).pathname
     const wantsIndex = urlPath === '/' || urlPath === '/index.html'
     const target = wantsIndex ? path.join(root, 'index.html') : resolveInside(root, urlPath)
-    const body = target ? await fileAt(target) : null
-    if (body && target) {
-      c.header('Content-Type', contentTypeOf(target))
+    const { file, encoding } = target ? await encodedFile(target, acceptedEncodings(c.req.header('accept-encoding'))) : { file: null, encoding: null }
+    if (file && target) {
+      const etag = entityTag(file.body, encoding)
       // Vite fingerprints everything under assets/; the page itself must always be re-read.
       c.header('Cache-Control', urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-      return c.body(new Uint8Array(body))
+      if (isCompressible(target)) c.header('Vary', 'Accept-Encoding')
+      c.header('ETag', etag)
+      c.header('Last-Modified', file.modified.toUTCString())
+      if (notModified(c, etag, file.modified)) return c.body(null, 304)
+      c.header('Content-Type', contentTypeOf(target))
+      if (encoding) c.header('Content-Encoding', encoding)
+      return c.body(new Uint8Array(file.body))
     }
     if (wantsIndex) return c.html(NOT_BUILT_PAGE, 503)
     return c.text('Not Found', 404)

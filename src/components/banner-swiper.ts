@@ -17,7 +17,7 @@ export interface Banner {
   record: BannerRecord
 }
 
-export const FALLBACK_BANNER_IMAGE = '/static/image/banner750.png'
+export const FALLBACK_BANNER_IMAGE = '/static/image/banner750.webp'
 
 /** Shown until the service's list has arrived: our own picture, and a tap does nothing. */
 export const FALLBACK_BANNER: Banner = {

@@ -1,6 +1,6 @@
-// The app shell's entry: the only module that imports the real plugins. The kit's stylesheet is
-// loaded here as the web entry loads it; this page is its own bundle, so it holds one copy too.
-import 'vant/lib/index.css'
+// The app shell's entry: the only module that imports the real plugins. The kit's base rules come
+// first as on the web; each component's own stylesheet comes with the module that draws it.
+import 'vant/es/style/base.css'
 import '../web/global.css'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'

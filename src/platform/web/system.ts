@@ -41,7 +41,24 @@ function guarded(tag: string, listener: () => void): () => void {
   }
 }
 
+/**
+ * The window's size, read once and again only after a resize: reading it while a screen is being
+ * built forces the browser to lay the page out there and then, and every navigation bar asks.
+ */
+function windowSizeReader(): () => { width: number; height: number } {
+  let size: { width: number; height: number } | null = null
+  const read = () => {
+    size ??= { width: window.innerWidth, height: window.innerHeight }
+    return size
+  }
+  window.addEventListener('resize', () => (size = null), { passive: true })
+  // Now, at start-up, while nothing is waiting to be laid out.
+  read()
+  return read
+}
+
 export function createWebSystem(): SystemFacilities {
+  const windowSize = windowSizeReader()
   return {
     info(): SystemInfo {
       const { osName, system } = osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
@@ -52,8 +69,8 @@ export function createWebSystem(): SystemFacilities {
         brand: '',
         deviceBrand: '',
         statusBarHeight: 0,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        windowWidth: windowSize().width,
+        windowHeight: windowSize().height,
       }
     },
     menuButtonRect: () => null,

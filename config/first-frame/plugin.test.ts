@@ -1,0 +1,78 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, stylesheetsOf, withFrame } from './plugin'
+
+describe('the first frame guard', () => {
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#/pages/index/index?invite_code=AB12', true],
+    ['#/pages/login/login', false],
+    ['#/pages/index/index2', false],
+    ['#/pages/help/help', false],
+  ])('address hash %j keeps the home frame: %s (and only then asks for its picture)', (hash, kept) => {
+    const documentElement = { className: '' }
+    const asked: Array<Record<string, string>> = []
+    const element = () => {
+      const link: Record<string, string> = {}
+      return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
+    }
+    const head = { appendChild: (link: Record<string, string>) => asked.push(link) }
+    runInNewContext(guardScript(['/static/first.webp?a=1&b=2']), { location: { hash }, document: { documentElement, head, createElement: element } })
+    expect(documentElement.className.includes(NOT_HOME_CLASS)).toBe(!kept)
+    expect(asked.map((link) => [link.rel, link.as, link.fetchpriority, link.href])).toEqual(kept ? [['preload', 'image', 'high', '/static/first.webp?a=1&b=2']] : [])
+  })
+
+  it('finds the frame’s high-priority pictures', () => {
+    expect(firstPictures('<img src="/a.webp" fetchpriority="high" alt=""><img src="/b.webp"><img fetchpriority="high" src="/c?x=1&amp;y=2">')).toEqual(['/a.webp', '/c?x=1&y=2'])
+  })
+})
+
+describe('writing the frame into index.html', () => {
+  const html = `<html><head>
+    <script type="module" crossorigin src="./assets/index-a.js"></script>
+    <link rel="stylesheet" crossorigin href="./assets/index-a.css">
+  </head><body>
+    <div id="app"></div>
+  </body></html>`
+
+  it('puts the markup in a closed shadow root before the app, with the page’s stylesheets inside it', () => {
+    const markup = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>'
+    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js', preloads: ['assets/start.js'], fonts: ['assets/icons.woff2'] })
+    const head = out.slice(0, out.indexOf('</head>'))
+    // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
+    // the frame's font asked for at once, the entry behind them.
+    const order = [
+      '<script src="./assets/ff.js"></script>',
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/icons.woff2">',
+      '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
+      '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
+      '<link rel="stylesheet" href="./assets/ff.css">',
+      '<link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/start.js">',
+    ]
+    const positions = order.map((tag) => head.indexOf(tag))
+    expect(positions.every((position) => position >= 0)).toBe(true)
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions)
+    expect(head).not.toContain('.webp')
+    const frame = /<div id="first-frame" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
+    expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${markup}`)
+  })
+})
+
+describe('the stylesheets home brings', () => {
+  it('walks the home chunk’s static imports, not the entry, each sheet once', () => {
+    const chunk = (fileName: string, imports: string[], css: string[], extra: object = {}) => ({ type: 'chunk', fileName, imports, viteMetadata: { importedCss: new Set(css) }, ...extra })
+    const bundle = {
+      'entry.js': chunk('entry.js', [], ['entry.css'], { isEntry: true }),
+      'shared.js': chunk('shared.js', ['entry.js'], ['shared.css']),
+      'navbar.js': chunk('navbar.js', ['shared.js'], ['navbar.css', 'shared.css']),
+      'home.js': chunk('home.js', ['entry.js', 'navbar.js', 'shared.js'], ['home.css'], { facadeModuleId: '/x/src/pages/index/index.vue' }),
+      'login.js': chunk('login.js', ['shared.js'], ['login.css'], { facadeModuleId: '/x/src/pages/login/login.vue' }),
+    }
+    const chunks = chunksFor(bundle, ['src/pages/index/index.vue'])
+    expect(chunks.map((item) => item.fileName)).toEqual(['shared.js', 'navbar.js', 'home.js'])
+    expect(stylesheetsOf(chunks)).toEqual(['shared.css', 'navbar.css', 'home.css'])
+  })
+})
