@@ -12,7 +12,7 @@ describe('the first frame guard', () => {
     ['#/pages/login/login', false],
     ['#/pages/index/index2', false],
     ['#/pages/help/help', false],
-  ])('address hash %j keeps the home frame: %s (and only then asks for its picture)', (hash, kept) => {
+  ])('address hash %j keeps the home frame: %s (and only then asks for its picture and icon font)', (hash, kept) => {
     const documentElement = { className: '' }
     const asked: Array<Record<string, string>> = []
     const element = () => {
@@ -20,9 +20,16 @@ describe('the first frame guard', () => {
       return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
     }
     const head = { appendChild: (link: Record<string, string>) => asked.push(link) }
-    runInNewContext(guardScript(['/static/first.webp?a=1&b=2']), { location: { hash }, document: { documentElement, head, createElement: element } })
+    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2']), { location: { hash }, document: { documentElement, head, createElement: element } })
     expect(documentElement.className.includes(NOT_HOME_CLASS)).toBe(!kept)
-    expect(asked.map((link) => [link.rel, link.as, link.fetchpriority, link.href])).toEqual(kept ? [['preload', 'image', 'high', '/static/first.webp?a=1&b=2']] : [])
+    expect(asked.map((link) => [link.rel, link.as, link.fetchpriority, link.crossOrigin, link.href])).toEqual(
+      kept
+        ? [
+            ['preload', 'image', 'high', undefined, '/static/first.webp?a=1&b=2'],
+            ['preload', 'font', undefined, 'anonymous', './assets/icons.woff2'],
+          ]
+        : [],
+    )
   })
 
   it('finds the frame’s high-priority pictures', () => {
@@ -40,13 +47,12 @@ describe('writing the frame into index.html', () => {
 
   it('puts the markup in a closed shadow root before the app, with the page’s stylesheets inside it', () => {
     const markup = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>'
-    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js', preloads: ['assets/start.js'], fonts: ['assets/icons.woff2'] })
+    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js', preloads: ['assets/start.js'] })
     const head = out.slice(0, out.indexOf('</head>'))
     // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
-    // the frame's font asked for at once, the entry behind them.
+    // the entry behind them.
     const order = [
       '<script src="./assets/ff.js"></script>',
-      '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/icons.woff2">',
       '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
       '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
       '<link rel="stylesheet" href="./assets/ff.css">',
@@ -55,9 +61,12 @@ describe('writing the frame into index.html', () => {
     const positions = order.map((tag) => head.indexOf(tag))
     expect(positions.every((position) => position >= 0)).toBe(true)
     expect([...positions].sort((a, b) => a - b)).toEqual(positions)
-    expect(head).not.toContain('.webp')
+    // Pictures and the icon font are the guard's to ask for, and only for home.
+    expect(head).not.toMatch(/\.webp|\.woff2/)
     const frame = /<div id="first-frame" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
-    expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${markup}`)
+    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures.
+    const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
+    expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${lazy}`)
   })
 })
 

@@ -33,12 +33,18 @@ const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z-i
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
  * (with or without a query); for any other the frame is hidden, and for home the frame's first
- * pictures are asked for at once (the parser meets them only inside the frame), at high priority.
+ * pictures are asked for at once (the parser meets them only inside the frame), at high priority,
+ * and so is the icon font the frame's icons need. Another screen fetches the font only once it
+ * draws an icon, so the font does not compete with that screen's code.
  */
-export function guardScript(pictures: string[] = []): string {
-  const ask = pictures
-    .map((src) => `l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};document.head.appendChild(l);`)
-    .join('')
+export function guardScript(pictures: string[] = [], fonts: string[] = []): string {
+  const ask =
+    pictures
+      .map((src) => `l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};document.head.appendChild(l);`)
+      .join('') +
+    fonts
+      .map((href) => `l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};document.head.appendChild(l);`)
+      .join('')
   return `(function(){var h=location.hash,l;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){document.documentElement.className+=' ${NOT_HOME_CLASS}';return}${ask}})();\n`
 }
 
@@ -101,22 +107,22 @@ function fingerprint(text: string): string {
  * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
  * queries — ever finds its copies of the screen's texts and hooks.
  */
-export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; preloads?: string[]; fonts?: string[] }): string {
+export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; preloads?: string[] }): string {
   const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
-  // The frame's icons need the icon font for its first paint: asked for with the page, not after
-  // the stylesheet that names it has arrived.
-  const fonts = (frame.fonts ?? []).map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${file}">\n    `).join('')
   // The app's code, fetched behind the frame's own files and run once the frame has painted.
   const preloads = (frame.preloads ?? []).map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${file}">`).join('\n    ')
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
+  // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
+  // pictures would compete with that screen's code. Home has them already, preloaded by the guard.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
   return (
     html
       // The guard first: ahead of the stylesheets it runs without waiting for them.
-      .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    ${fonts}<script type="module" crossorigin fetchpriority="low" src=`)
+      .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
       .replace('</head>', `  ${head}\n    ${preloads}\n  </head>`)
       .replace(
         '<div id="app"></div>',
-        `<div id="${FRAME_ID}" aria-hidden="true" inert><template shadowrootmode="closed">${[...sheets, head].join('')}${frame.markup}</template></div>\n    <div id="app"></div>`,
+        `<div id="${FRAME_ID}" aria-hidden="true" inert><template shadowrootmode="closed">${[...sheets, head].join('')}${markup}</template></div>\n    <div id="app"></div>`,
       )
   )
 }
@@ -180,12 +186,14 @@ export function firstFrame(): Plugin {
         const markup = await renderInNode(config)
         const css = FRAME_CSS + stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
         const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
-        const guard = guardScript(firstPictures(markup))
+        // The frame's icons need the icon font for its first paint: the guard asks for it with the
+        // page, not after the stylesheet that names it has arrived.
+        const guard = guardScript(firstPictures(markup), fonts.map((file) => `./${file}`))
         const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
         writeFileSync(path.join(outDir, cssFile), css)
         writeFileSync(path.join(outDir, guardFile), guard)
         const indexFile = path.join(outDir, 'index.html')
-        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, preloads, fonts }))
+        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, preloads }))
         for (const file of [cssFile, guardFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
     },
