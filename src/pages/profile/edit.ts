@@ -15,7 +15,7 @@ import { useSmsSender } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/login'
 import { PROFILE_LOAD_TABLE, PROFILE_SAVE_TABLE, PROFILE_SMS_TABLE } from './profile-texts'
-import { bodyOf } from '../../common/response'
+import { bodyOf, type ServiceAnswer } from '../../common/response'
 
 const logger = createLogger('[个人资料]')
 
@@ -166,17 +166,19 @@ export function createProfileEditScreen(app: AppContext) {
     }
     saving.value = true
     try {
-      let body
+      let answer: ServiceAnswer
       try {
-        body = bodyOf(await app.api.user.updateProfile(saveBody()))
+        answer = await app.api.user.updateProfile(saveBody())
       } catch (rejection) {
         logger.warn('save rejected')
         toast(rejectionText(PROFILE_SAVE_TABLE, rejection))
         return
       }
-      if (body?.code !== 0) {
-        logger.warn('save refused:', body?.code)
-        toast(answerText(PROFILE_SAVE_TABLE, body))
+      const body = bodyOf(answer)
+      if (body.code !== 0) {
+        logger.warn('save refused:', body.code)
+        // The answer as it came: an empty one reads as the service not answering.
+        toast(answerText(PROFILE_SAVE_TABLE, answer))
         return
       }
       const data = isRecord(body.data) ? body.data : {}

@@ -12,7 +12,7 @@ import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { LOGIN_ROUTE } from '../../components/force-bind-phone-modal'
 import { agreementTarget, articleIdOf } from '../login/open-agreement'
 import { DEACTIVATION_LOAD_TABLE, DEACTIVATION_SMS_TABLE, DEACTIVATION_TABLE } from './deactivation-texts'
-import { bodyOf } from '../../common/response'
+import { bodyOf, type ServiceAnswer } from '../../common/response'
 
 const logger = createLogger('[注销账号]')
 
@@ -95,17 +95,19 @@ export function createDeactivationScreen(app: AppContext) {
         return
       }
       if (choice !== 'confirm') return
-      let body
+      let answer: ServiceAnswer
       try {
-        body = bodyOf(await app.api.user.deactivate({ smsCode: form.smsCode }))
+        answer = await app.api.user.deactivate({ smsCode: form.smsCode })
       } catch (rejection) {
         logger.warn('deactivation rejected')
         ui.toast({ title: rejectionText(DEACTIVATION_TABLE, rejection), icon: 'none' })
         return
       }
-      if (body?.code !== 0) {
-        logger.warn('deactivation refused:', body?.code)
-        ui.toast({ title: answerText(DEACTIVATION_TABLE, body), icon: 'none' })
+      const body = bodyOf(answer)
+      if (body.code !== 0) {
+        logger.warn('deactivation refused:', body.code)
+        // The answer as it came: an empty one reads as the service not answering.
+        ui.toast({ title: answerText(DEACTIVATION_TABLE, answer), icon: 'none' })
         return
       }
       logger.log('account deactivated')
