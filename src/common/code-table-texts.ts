@@ -35,12 +35,14 @@ export interface CodeTable {
   failedRequest?: string
 }
 
-const textField = (record: Record<string, unknown>, name: string): string => {
+/** A text field of an answer; '' when it is missing or not text. */
+export const textField = (record: Record<string, unknown>, name: string): string => {
   const value = record[name]
   return typeof value === 'string' ? value : ''
 }
 
-const codeField = (record: Record<string, unknown>): number | undefined => {
+/** The answer's `code` when it is a finite number. */
+export const codeField = (record: Record<string, unknown>): number | undefined => {
   const value = record.code
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined
 }

@@ -18,6 +18,7 @@ import {
 } from '../../common/hot-topic-rules'
 import { createLogger } from '../../common/logger'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
+import { afterDelay, useBusyAction } from '../../composables/useBusyAction'
 import { COPY_LIBRARY_TAB } from '../../composables/useCopyCreation'
 import { hasStoredToken, passesModelAccessGate, passesSignIn } from '../../composables/useVideoJob'
 import { USER_INFO_KEY } from '../../store'
@@ -45,8 +46,9 @@ export function createHotTopicScreen(app: AppContext) {
   const selected = shallowRef<readonly Topic[]>([])
   const fieldRowHidden = ref(false)
   const domainPopupVisible = ref(false)
-  /** From the choice of a domain until the copy library is on screen (or the send failed). */
-  const submitting = ref(false)
+  // From the choice of a domain until the copy library is on screen (or the send failed).
+  const batch = useBusyAction(logger)
+  const submitting = batch.busy
 
   const category = computed(() => categoryOf(fieldIndex.value, todayIndex.value))
   const onTodayField = computed(() => TOPIC_FIELDS[fieldIndex.value] === TODAY_FIELD)
@@ -129,39 +131,33 @@ export function createHotTopicScreen(app: AppContext) {
     domainPopupVisible.value = false
   }
 
-  async function chooseDomain(videoDomain: VideoDomainChoice): Promise<void> {
-    if (submitting.value) return
-    domainPopupVisible.value = false
-    submitting.value = true
-    ui.showLoading({ title: SUBMITTING_TEXT, mask: true })
-    let body: ResponseBody | undefined
-    let failed = false
-    try {
-      body = bodyOf(await app.api.rewrite.rewriteTopics({
-        category: category.value,
-        videoDomain,
-        topics: selected.value.map(batchTopicOf),
-      }))
-    } catch (error) {
-      logger.warn('batch creation failed:', error)
-      failed = true
-    }
-    ui.hideLoading()
-    if (failed || !isSuccessCode(body)) {
-      ui.toast({ title: failed ? SUBMIT_FAILED_TEXT : (typeof body?.msg === 'string' && body.msg) || SUBMIT_REFUSED_TEXT, icon: 'none' })
-      submitting.value = false
-      return
-    }
-    ui.toast({ title: SUBMITTED_TEXT, icon: 'success' })
-    selected.value = []
-    setTimeout(() => {
-      app.navigator
-        .switchTab(COPY_LIBRARY_TAB)
-        .catch((error: unknown) => logger.warn('copy library not opened:', error))
-        .finally(() => {
-          submitting.value = false
-        })
-    }, SWITCH_DELAY_MS)
+  function chooseDomain(videoDomain: VideoDomainChoice): Promise<void> {
+    return batch.run(async (hold) => {
+      domainPopupVisible.value = false
+      ui.showLoading({ title: SUBMITTING_TEXT, mask: true })
+      let body: ResponseBody | undefined
+      let failed = false
+      try {
+        body = bodyOf(
+          await app.api.rewrite.rewriteTopics({
+            category: category.value,
+            videoDomain,
+            topics: selected.value.map(batchTopicOf),
+          }),
+        )
+      } catch (error) {
+        logger.warn('batch creation failed:', error)
+        failed = true
+      }
+      ui.hideLoading()
+      if (failed || !isSuccessCode(body)) {
+        ui.toast({ title: failed ? SUBMIT_FAILED_TEXT : (typeof body?.msg === 'string' && body.msg) || SUBMIT_REFUSED_TEXT, icon: 'none' })
+        return
+      }
+      ui.toast({ title: SUBMITTED_TEXT, icon: 'success' })
+      selected.value = []
+      hold(afterDelay(SWITCH_DELAY_MS, () => app.navigator.switchTab(COPY_LIBRARY_TAB), logger))
+    }).then(() => undefined)
   }
 
   const hooks: ScreenHooks = {

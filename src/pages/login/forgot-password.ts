@@ -6,6 +6,7 @@ import { reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { checkPhone, firstFailing, hasLetterAndDigit, isPasswordLength, normalisePhoneInput, type FormRule } from '../../common/account-rules'
 import { createLogger } from '../../common/logger'
+import { useBusyAction } from '../../composables/useBusyAction'
 import { useSmsSender } from '../../composables/useSmsSender'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { RESET_SMS_TABLE, RESET_TABLE } from './account-texts'
@@ -41,31 +42,29 @@ export function createForgotPasswordScreen(app: AppContext) {
   const form = reactive<ResetForm>({ phone: '', newPassword: '', confirmPassword: '', smsCode: '' })
   const showPassword = ref(false)
   const showConfirmPassword = ref(false)
-  const busy = ref(false)
+  const action = useBusyAction(logger)
+  const busy = action.busy
   const sms = useSmsSender(ui, tableSmsOptions(RESET_SMS_TABLE, logger))
   /** Set when the screen closes: going back then would close whatever screen is on top instead. */
   let closed = false
 
   /** Busy until the screen has gone back, so a second tap cannot reset (and toast) twice. */
-  async function reset(): Promise<void> {
-    if (busy.value) return
-    const problem = checkResetForm(form)
-    if (problem) {
-      ui.toast({ title: problem, icon: 'none' })
-      return
-    }
-    busy.value = true
-    try {
+  function reset(): Promise<void> {
+    return action.run(async () => {
+      const problem = checkResetForm(form)
+      if (problem) {
+        ui.toast({ title: problem, icon: 'none' })
+        return
+      }
       const body = await requestWithTable(ui, RESET_TABLE, logger, () => app.api.user.resetPassword({ ...form }))
       if (!body) return
       logger.log('password reset')
       ui.toast({ title: '密码重置成功', icon: 'success' })
       await wait(SUCCESS_SWITCH_DELAY)
       if (!closed) await app.navigator.back().catch(() => logger.warn('could not go back after the reset'))
-    } finally {
-      busy.value = false
-    }
+    }).then(() => undefined)
   }
+
 
   return {
     form,

@@ -10,8 +10,10 @@ import {
   NO_ANSWER_TEXT,
   TIMEOUT_TEXT,
   bodyOfRejection,
+  codeField,
   describeFailure,
   isEmptyAnswer,
+  textField,
   type FailureParts,
 } from '../../common/code-table-texts'
 
@@ -84,16 +86,6 @@ export function passwordCodeText(code: number): string {
 export function socialCodeText(method: SocialMethod, code: number): string {
   const texts = SOCIAL_TEXTS[method]
   return texts.codes[code] ?? texts.other
-}
-
-const textField = (record: Record<string, unknown>, name: string): string => {
-  const value = record[name]
-  return typeof value === 'string' ? value : ''
-}
-
-const codeField = (record: Record<string, unknown>): number | undefined => {
-  const value = record.code
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
 }
 
 /** The first form problem in the order the user is told about them; '' when the form may be sent. */

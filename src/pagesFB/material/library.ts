@@ -10,6 +10,7 @@ import { MATERIAL_PAGE_SIZE, NEXT_PAGE_DISTANCE, libraryEmptyText, libraryPrevie
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { jobCostOf, type UserRecord } from '../../common/video-job-rules'
+import { useBusyAction } from '../../composables/useBusyAction'
 import { copyClipTitle, clipToast, createLoginRedirect, signedClipAddress, useClipMenu, useClipPages, useClipPreview, useMaterialDownload } from '../../composables/useClipList'
 import {
   LOGIN_DELAY_MS,
@@ -51,7 +52,6 @@ function categoriesOf(data: unknown): Category[] {
 export interface TakeConfirmation {
   visible: boolean
   clip: Clip | null
-  consuming: boolean
 }
 
 export function createMaterialLibraryScreen(app: AppContext) {
@@ -63,7 +63,10 @@ export function createMaterialLibraryScreen(app: AppContext) {
   const user = ref<UserRecord>({ score: 0 })
   const cost = computed(() => jobCostOf(user.value))
   const limitDialog = createGenerationLimitDialog(app.navigator)
-  const confirmation = reactive<TakeConfirmation>({ visible: false, clip: null, consuming: false })
+  const confirmation = reactive<TakeConfirmation>({ visible: false, clip: null })
+  // One take at a time: a second "确认" while the first is out would be charged twice.
+  const taking = useBusyAction(logger)
+  const consuming = taking.busy
   let categoriesInFlight = false
   let initialised = false
   const pushLogin = createLoginRedirect(app)
@@ -175,7 +178,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
   }
 
   function cancelTake(): void {
-    if (confirmation.consuming) return
+    if (consuming.value) return
     confirmation.visible = false
     confirmation.clip = null
   }
@@ -191,14 +194,16 @@ export function createMaterialLibraryScreen(app: AppContext) {
     }
   }
 
-  async function confirmTake(): Promise<void> {
-    if (confirmation.consuming) return
+  function confirmTake(): Promise<void> {
+    return taking.run(() => sendTake()).then(() => undefined)
+  }
+
+  async function sendTake(): Promise<void> {
     const clip = confirmation.clip
     if (!clip?.videoId) {
       confirmation.visible = false
       return
     }
-    confirmation.consuming = true
     ui.showLoading({ title: TAKE_LOADING_TEXT, mask: true })
     try {
       let body: ResponseBody | undefined
@@ -230,7 +235,6 @@ export function createMaterialLibraryScreen(app: AppContext) {
       confirmation.visible = false
       void download.run(clip)
     } finally {
-      confirmation.consuming = false
       if (!confirmation.visible) confirmation.clip = null
     }
   }
@@ -281,6 +285,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
     cost,
     limitDialog,
     confirmation,
+    consuming,
     pages,
     menu,
     preview,
