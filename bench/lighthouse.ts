@@ -127,6 +127,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<L
   })
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
   const { lhr } = result
+  // For a closer look at one load: every report is written there, named after its address and time.
+  const reportDir = process.env.BENCH_REPORT_DIR
+  if (reportDir) writeFileSync(join(reportDir, `${url.replace(/[^a-z0-9]+/gi, '_')}-${Date.now()}.json`), JSON.stringify(lhr))
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
   const numeric = (id: string): number => lhr.audits[id]?.numericValue ?? NaN
   const requests = (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
