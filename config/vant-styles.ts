@@ -3,8 +3,9 @@
  * (or 'vant/es/<name>') gets that component's own stylesheet imported beside it, so each screen's
  * chunk carries the rules of the components it draws and the first screen carries no others.
  *
- * The icon font leaves the stylesheet: its embedded copy becomes a file of its own, fetched once an
- * icon is drawn, and only the icon names the client's code mentions keep their rule.
+ * The icon font leaves the stylesheet: its embedded copy becomes a file of its own with only the
+ * glyphs of the icons kept, fetched once an icon is drawn, and only the icon names the client's code
+ * (or the kit components it draws) mentions keep their rule.
  */
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -58,35 +59,81 @@ export function pruneIconRules(css: string, keep: Set<string>): string {
   return css.replace(ICON_RULE, (rule, name: string) => (keep.has(name) ? rule : ''))
 }
 
-function sourcesUnder(dir: string, pattern: RegExp): string[] {
+function filesUnder(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name)
-    if (entry.isDirectory()) return sourcesUnder(full, pattern)
-    return pattern.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [readFileSync(full, 'utf8')] : []
+    if (entry.isDirectory()) return filesUnder(full, pattern)
+    return pattern.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [full] : []
   })
 }
 
+const read = (file: string) => readFileSync(file, 'utf8')
+
 /**
- * The kit's icon stylesheet: the embedded font written out as a file the stylesheet names (the
- * bundler fingerprints and emits it), and the rules of icons neither the client nor the kit's own
- * components ever name dropped.
+ * The kit's folders the client draws: those its modules import, and every folder their code reaches
+ * in turn (a field draws the cell and the icon). Only their code can name an icon the client shows.
  */
-export function iconStylesheet(css: string, options: { root: string; cssFile: string }): string {
-  const fontDir = path.join(options.root, 'node_modules', '.cache', 'korvane')
-  const withFile = css.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_all, data: string) => {
-    const font = Buffer.from(data, 'base64')
-    const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 10)}.woff2`
-    mkdirSync(fontDir, { recursive: true })
-    const file = path.join(fontDir, name)
-    if (!existsSync(file)) writeFileSync(file, font)
-    return `url("${path.relative(path.dirname(options.cssFile), file).split(path.sep).join('/')}")`
-  })
+export function kitFoldersReached(vantEs: string, sources: string[]): Set<string> {
+  const reached = new Set<string>()
+  const queue = sources.flatMap(vantImportsOf)
+  while (queue.length) {
+    const folder = queue.pop()!
+    if (reached.has(folder) || !existsSync(path.join(vantEs, folder))) continue
+    reached.add(folder)
+    for (const file of filesUnder(path.join(vantEs, folder), /\.mjs$/)) {
+      for (const match of read(file).matchAll(/from\s*["']\.\.\/([a-z0-9-]+)\//g)) queue.push(match[1]!)
+    }
+  }
+  return reached
+}
+
+/** The characters the kept rules draw: escapes as the kit writes them, or the characters themselves. */
+export function iconCharacters(css: string): string {
+  const characters = new Set<string>()
+  for (const match of css.matchAll(/\.van-icon-[a-z0-9-]+:before\{content:"([^"]+)"\}/g)) {
+    const content = match[1]!
+    const escaped = /^\\([0-9a-fA-F]{1,6})$/.exec(content)
+    characters.add(escaped ? String.fromCodePoint(parseInt(escaped[1]!, 16)) : content)
+  }
+  return [...characters].sort().join('')
+}
+
+type FontSubsetter = (font: Buffer, characters: string) => Promise<Buffer>
+
+const woff2Subset: FontSubsetter = async (font, characters) => {
+  const { default: subsetFont } = await import('subset-font')
+  return subsetFont(font, characters, { targetFormat: 'woff2' })
+}
+
+/**
+ * The kit's icon stylesheet: the rules of icons neither the client nor the kit components it draws
+ * ever name dropped, and the embedded font cut down to the glyphs of the rules kept and written out
+ * as a file the stylesheet names (the bundler fingerprints and emits it). The cut is cached by its
+ * input, so a rebuild with the same icons does no font work.
+ */
+export async function iconStylesheet(
+  css: string,
+  options: { root: string; cssFile: string; subset?: FontSubsetter },
+): Promise<string> {
+  const vantEs = path.join(options.root, 'node_modules', 'vant', 'es')
+  const clientSources = filesUnder(path.join(options.root, 'src'), /\.(ts|vue)$/).map(read)
+  const kitSources = [...kitFoldersReached(vantEs, clientSources)].flatMap((folder) => filesUnder(path.join(vantEs, folder), /\.mjs$/).map(read))
   const known = new Set([...css.matchAll(ICON_RULE)].map((match) => match[1]!))
-  const keep = iconNamesIn(
-    [...sourcesUnder(path.join(options.root, 'src'), /\.(ts|vue)$/), ...sourcesUnder(path.join(options.root, 'node_modules', 'vant', 'es'), /\.mjs$/)],
-    known,
-  )
-  return pruneIconRules(withFile, keep)
+  const pruned = pruneIconRules(css, iconNamesIn([...clientSources, ...kitSources], known))
+
+  const embedded = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(pruned)
+  if (!embedded) return pruned
+  const characters = iconCharacters(pruned)
+  const font = Buffer.from(embedded[1]!, 'base64')
+  const fontDir = path.join(options.root, 'node_modules', '.cache', 'korvane')
+  const name = `vant-icon-${createHash('sha256').update(font).update(characters).digest('hex').slice(0, 10)}.woff2`
+  const file = path.join(fontDir, name)
+  if (!existsSync(file)) {
+    mkdirSync(fontDir, { recursive: true })
+    writeFileSync(file, await (options.subset ?? woff2Subset)(font, characters))
+  }
+  const reference = path.relative(path.dirname(options.cssFile), file).split(path.sep).join('/')
+  return pruned.replace(embedded[0], `url("${reference}")`)
 }
 
 export function vantStyles(): Plugin[] {
@@ -100,9 +147,9 @@ export function vantStyles(): Plugin[] {
       configResolved(config) {
         root = config.root
       },
-      transform(code, id) {
+      async transform(code, id) {
         const iconCss = path.join(vantEs(), 'icon', 'index.css')
-        return path.resolve(id.split('?')[0]!) === iconCss ? { code: iconStylesheet(code, { root, cssFile: iconCss }), map: null } : null
+        return path.resolve(id.split('?')[0]!) === iconCss ? { code: await iconStylesheet(code, { root, cssFile: iconCss }), map: null } : null
       },
     },
     {
