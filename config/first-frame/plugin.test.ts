@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, stylesheetsOf, withFrame } from './plugin'
+import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, routePathsIn, screenFilesOf, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
   it.each([
@@ -30,6 +31,30 @@ describe('the first frame guard', () => {
           ]
         : [],
     )
+  })
+
+  it.each([
+    ['#/pages/login/login', ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
+    ['#pages/login/login?from=share', ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
+    ['#/pages/help/help#top', ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+    ['#/pages/unknown/screen', ['modulepreload ./assets/start.js']],
+    ['#/__proto__', ['modulepreload ./assets/start.js']],
+    ['#/constructor', ['modulepreload ./assets/start.js']],
+    ['', []],
+  ])('address hash %j asks for that screen’s own files ahead of the app', (hash, expected) => {
+    const asked: string[] = []
+    const document = {
+      documentElement: { className: '' },
+      head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}`) },
+      createElement: () => ({ setAttribute() {} }),
+    }
+    const screens = {
+      files: ['./assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
+      byRoute: { 'pages/login/login': [0, 1, 2], 'pages/help/help': [3] },
+      app: ['./assets/start.js'],
+    }
+    runInNewContext(guardScript([], [], screens), { location: { hash }, document })
+    expect(asked).toEqual(expected)
   })
 
   it('finds the frame’s high-priority pictures', () => {
@@ -70,18 +95,36 @@ describe('writing the frame into index.html', () => {
   })
 })
 
-describe('the stylesheets home brings', () => {
+describe('the files a screen brings', () => {
+  const chunk = (fileName: string, imports: string[], css: string[], extra: object = {}) => ({ type: 'chunk', fileName, imports, viteMetadata: { importedCss: new Set(css) }, ...extra })
+  const bundle = {
+    'entry.js': chunk('entry.js', [], ['entry.css'], { isEntry: true }),
+    'shared.js': chunk('shared.js', ['entry.js'], ['shared.css']),
+    'navbar.js': chunk('navbar.js', ['shared.js'], ['navbar.css', 'shared.css']),
+    'home.js': chunk('home.js', ['entry.js', 'navbar.js', 'shared.js'], ['home.css'], { facadeModuleId: '/x/src/pages/index/index.vue' }),
+    'login.js': chunk('login.js', ['shared.js'], ['login.css'], { facadeModuleId: '/x/src/pages/login/login.vue' }),
+  }
   it('walks the home chunk’s static imports, not the entry, each sheet once', () => {
-    const chunk = (fileName: string, imports: string[], css: string[], extra: object = {}) => ({ type: 'chunk', fileName, imports, viteMetadata: { importedCss: new Set(css) }, ...extra })
-    const bundle = {
-      'entry.js': chunk('entry.js', [], ['entry.css'], { isEntry: true }),
-      'shared.js': chunk('shared.js', ['entry.js'], ['shared.css']),
-      'navbar.js': chunk('navbar.js', ['shared.js'], ['navbar.css', 'shared.css']),
-      'home.js': chunk('home.js', ['entry.js', 'navbar.js', 'shared.js'], ['home.css'], { facadeModuleId: '/x/src/pages/index/index.vue' }),
-      'login.js': chunk('login.js', ['shared.js'], ['login.css'], { facadeModuleId: '/x/src/pages/login/login.vue' }),
-    }
     const chunks = chunksFor(bundle, ['src/pages/index/index.vue'])
     expect(chunks.map((item) => item.fileName)).toEqual(['shared.js', 'navbar.js', 'home.js'])
     expect(stylesheetsOf(chunks)).toEqual(['shared.css', 'navbar.css', 'home.css'])
+  })
+
+  it('lists each screen’s own chunks and sheets beyond the app’s, home and page-less routes left out', () => {
+    const routes = routePathsIn("route('pages/index/index', { load }),\n  route('pages/login/login', { load }),\n  route('pages/gone/gone', {})")
+    expect(routes).toEqual(['pages/index/index', 'pages/login/login', 'pages/gone/gone'])
+    const screens = screenFilesOf(bundle, routes, new Set(['entry.js', 'entry.css', 'shared.js', 'shared.css']))
+    expect(screens.byRoute).toEqual({ 'pages/login/login': [0, 1] })
+    expect(screens.files).toEqual(['./login.js', './login.css'])
+  })
+
+  it('reads every route of the real table, each page at src/<path>.vue as the table loads it', () => {
+    const source = readFileSync('src/app/routes.ts', 'utf8')
+    const lines = source.split('\n').filter((line) => /\broute\('/.test(line))
+    expect(routePathsIn(source)).toHaveLength(lines.length)
+    for (const line of lines.filter((entry) => entry.includes('load:'))) {
+      const [path] = routePathsIn(line)
+      expect(line).toContain(`import('../${path}.vue')`)
+    }
   })
 })

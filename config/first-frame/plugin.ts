@@ -19,7 +19,8 @@ export const FRAME_ID = 'first-frame'
 /** The class the guard puts on <html> when the address names a screen other than home. */
 export const NOT_HOME_CLASS = 'first-frame-off'
 
-const HOME_MODULE = 'src/pages/index/index.vue'
+const HOME_ROUTE = 'pages/index/index'
+const HOME_MODULE = `src/${HOME_ROUTE}.vue`
 
 // Over the app until the entry retires it, under every popup, dialog and toast (2000 and up);
 // taps go through to the app beneath.
@@ -30,14 +31,25 @@ const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z-i
 .first-frame__root .tab-bar{flex:none}
 `
 
+/** Each screen's own files, by route: indexes into one shared list of files. */
+export interface ScreenFiles {
+  files: string[]
+  byRoute: Record<string, number[]>
+  /** The app's own chunks, which index.html preloads behind home's frame at low priority. */
+  app?: string[]
+}
+
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
- * (with or without a query); for any other the frame is hidden, and for home the frame's first
- * pictures are asked for at once (the parser meets them only inside the frame), at high priority,
- * and so is the icon font the frame's icons need. Another screen fetches the font only once it
- * draws an icon, so the font does not compete with that screen's code.
+ * (with or without a query); for any other the frame is hidden, the app's code is asked for at
+ * full priority (there is no frame to paint first) and that screen's own chunks and stylesheets
+ * right behind it, instead of after the app has run (the address only picks an entry of the
+ * build's own table: nothing of it reaches a link). For home
+ * the frame's first pictures are asked for at once (the parser meets them only inside the frame),
+ * at high priority, and so is the icon font the frame's icons need. Another screen fetches the font
+ * only once it draws an icon, so the font does not compete with that screen's code.
  */
-export function guardScript(pictures: string[] = [], fonts: string[] = []): string {
+export function guardScript(pictures: string[] = [], fonts: string[] = [], screens: ScreenFiles = { files: [], byRoute: {} }): string {
   const ask =
     pictures
       .map((src) => `l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};document.head.appendChild(l);`)
@@ -45,7 +57,13 @@ export function guardScript(pictures: string[] = [], fonts: string[] = []): stri
     fonts
       .map((href) => `l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};document.head.appendChild(l);`)
       .join('')
-  return `(function(){var h=location.hash,l;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){document.documentElement.className+=' ${NOT_HOME_CLASS}';return}${ask}})();\n`
+  // Vite's loader later links the same files with crossorigin="": the preloads match it, so the
+  // browser uses what they fetched.
+  const screen =
+    (screens.app ?? []).map((href) => `l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(href)};document.head.appendChild(l);`).join('') +
+    `var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0],s=Object.prototype.hasOwnProperty.call(S,p)?S[p]:[],i,u;` +
+    `for(i=0;i<s.length;i++){u=F[s[i]];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}`
+  return `(function(){var h=location.hash,l;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){document.documentElement.className+=' ${NOT_HOME_CLASS}';${screen}return}${ask}})();\n`
 }
 
 /** The frame's high-priority pictures, as their markup names them. */
@@ -67,6 +85,7 @@ interface ChunkLike {
 }
 
 const START_MODULE = 'src/platform/web/start.ts'
+const ROUTES_MODULE = 'src/app/routes.ts'
 
 function chunkOf(bundle: Record<string, ChunkLike>, module: string): ChunkLike | undefined {
   return Object.values(bundle).find((item) => item.type === 'chunk' && (item.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(module))
@@ -95,6 +114,32 @@ export function chunksFor(bundle: Record<string, ChunkLike>, modules: string[]):
 /** The stylesheets those chunks bring, in load order, each once. */
 export function stylesheetsOf(chunks: ChunkLike[]): string[] {
   return [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
+}
+
+/** The route table's paths, read from its source: each route's page is `src/<path>.vue`. */
+export function routePathsIn(routesSource: string): string[] {
+  return [...routesSource.matchAll(/\broute\('([A-Za-z0-9_/-]+)'/g)].map((match) => match[1]!)
+}
+
+/**
+ * What each screen needs beyond the app's own code: its page chunk, the chunks that imports
+ * statically and their stylesheets, in load order. Home is left out: its frame is already painted.
+ */
+export function screenFilesOf(bundle: Record<string, ChunkLike>, routes: string[], appFiles: Set<string>, prefix = './'): ScreenFiles {
+  const files: string[] = []
+  const indexOf = (file: string) => {
+    const known = files.indexOf(prefix + file)
+    return known >= 0 ? known : files.push(prefix + file) - 1
+  }
+  const byRoute: Record<string, number[]> = {}
+  for (const route of routes) {
+    if (route === HOME_ROUTE) continue
+    const chunks = chunksFor(bundle, [`src/${route}.vue`]).filter((chunk) => !appFiles.has(chunk.fileName))
+    if (!chunks.length) continue
+    const sheets = stylesheetsOf(chunks).filter((file) => !appFiles.has(file))
+    byRoute[route] = [...chunks.map((chunk) => chunk.fileName), ...sheets].map(indexOf)
+  }
+  return { files, byRoute }
 }
 
 function fingerprint(text: string): string {
@@ -165,6 +210,7 @@ export function firstFrame(): Plugin {
   let stylesheets: string[] = []
   let preloads: string[] = []
   let fonts: string[] = []
+  let screens: ScreenFiles = { files: [], byRoute: {} }
   return {
     name: 'korvane:first-frame',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -178,6 +224,9 @@ export function firstFrame(): Plugin {
       fonts = Object.keys(bundle).filter((file) => /vant-icon-[^/]*\.woff2$/.test(file))
       // The frame draws the app's shell and home: both their stylesheets, before either has loaded.
       stylesheets = stylesheetsOf([...app, ...chunksFor(chunks, [HOME_MODULE])])
+      const appFiles = new Set([...app.map((chunk) => chunk.fileName), ...stylesheetsOf(app)])
+      const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
+      screens = { ...screenFilesOf(chunks, routes, appFiles), app: preloads.map((file) => `./${file}`) }
     },
     closeBundle: {
       sequential: true,
@@ -188,7 +237,7 @@ export function firstFrame(): Plugin {
         const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
         // The frame's icons need the icon font for its first paint: the guard asks for it with the
         // page, not after the stylesheet that names it has arrived.
-        const guard = guardScript(firstPictures(markup), fonts.map((file) => `./${file}`))
+        const guard = guardScript(firstPictures(markup), fonts.map((file) => `./${file}`), screens)
         const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
         writeFileSync(path.join(outDir, cssFile), css)
         writeFileSync(path.join(outDir, guardFile), guard)

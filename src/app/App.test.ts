@@ -53,16 +53,20 @@ describe('App', { timeout: 15000 }, () => {
   })
 
   it('hides the tab bar on a pushed screen, whose back arrow returns', async () => {
-    const { wrapper, visible, app } = mountApp('/pages/settings/settings')
+    const { wrapper, visible, screens, app } = mountApp('/pages/settings/settings')
     await vi.waitFor(() => expect(visible()[0]?.find('.custom-navbar__back').exists()).toBe(true), PAGE_CHUNK_WAIT)
     expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/settings/settings'])
     expect(visible()[0]?.text()).toContain('设置')
     expect(wrapper.find('[data-tab-bar]').exists()).toBe(false)
+    // Home beneath the linked screen is not built while nobody can see it.
+    await settle()
+    expect(screens().map((screen) => screen.attributes('data-route'))).toEqual(['pages/settings/settings'])
 
     await visible()[0]!.find('.custom-navbar__back').trigger('click')
     await settle()
     expect(app.navigator.topRoute()).toBe('pages/index/index')
     expect(wrapper.find('[data-tab-bar]').exists()).toBe(true)
+    await vi.waitFor(() => expect(visible()[0]?.find('[data-test="home"]').exists()).toBe(true), PAGE_CHUNK_WAIT)
   })
 })
 
