@@ -33,28 +33,34 @@ describe('the first frame guard', () => {
     )
   })
 
+  const screens = {
+    files: ['./assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
+    byRoute: { 'pages/login/login': [0, 1, 2], 'pages/help/help': [3] },
+    app: ['./assets/start.js'],
+  }
+  const loginFrame = ['stylesheet ./assets/ff-login.css render', 'preload ./assets/icons.woff2']
+  const loginFiles = ['modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']
   it.each([
-    ['#/pages/login/login', ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
-    ['#pages/login/login?from=share', ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
-    ['#/pages/help/help#top', ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
-    ['#/pages/unknown/screen', ['modulepreload ./assets/start.js']],
-    ['#/__proto__', ['modulepreload ./assets/start.js']],
-    ['#/constructor', ['modulepreload ./assets/start.js']],
-    ['', []],
-  ])('address hash %j asks for that screen’s own files ahead of the app', (hash, expected) => {
+    ['#/pages/login/login', 'pages/login/login', ['modulepreload ./assets/start.js', ...loginFrame, ...loginFiles]],
+    ['#pages/login/login?from=share', 'pages/login/login', ['modulepreload ./assets/start.js', ...loginFrame, ...loginFiles]],
+    ['#/pages/help/help#top', null, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+    ['#/pages/unknown/screen', null, ['modulepreload ./assets/start.js']],
+    ['#/__proto__', null, ['modulepreload ./assets/start.js']],
+    ['#/constructor', null, ['modulepreload ./assets/start.js']],
+  ])('address hash %j names frame %j and asks for that screen’s own files ahead of the app', (hash, named, expected) => {
     const asked: string[] = []
+    const attributes: Record<string, string> = {}
     const document = {
-      documentElement: { className: '' },
-      head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}`) },
-      createElement: () => ({ setAttribute() {} }),
+      documentElement: { className: '', setAttribute: (name: string, value: string) => (attributes[name] = value) },
+      head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}${link.blocking ? ` ${link.blocking}` : ''}`) },
+      createElement: () => {
+        const link: Record<string, unknown> = {}
+        return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
+      },
     }
-    const screens = {
-      files: ['./assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
-      byRoute: { 'pages/login/login': [0, 1, 2], 'pages/help/help': [3] },
-      app: ['./assets/start.js'],
-    }
-    runInNewContext(guardScript([], [], screens), { location: { hash }, document })
+    runInNewContext(guardScript([], ['./assets/icons.woff2'], screens, { 'pages/login/login': './assets/ff-login.css' }), { location: { hash }, document })
     expect(asked).toEqual(expected)
+    expect(attributes['data-first-frame'] ?? null).toBe(named)
   })
 
   it('finds the frame’s high-priority pictures', () => {
@@ -88,10 +94,30 @@ describe('writing the frame into index.html', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions)
     // Pictures and the icon font are the guard's to ask for, and only for home.
     expect(head).not.toMatch(/\.webp|\.woff2/)
-    const frame = /<div id="first-frame" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
+    const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
     // Lazy, so a hidden frame (another screen opened) downloads none of its pictures.
     const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${lazy}`)
+  })
+
+  it('puts another screen’s frame after home’s, with home’s stylesheet and its own inside, hidden until named', () => {
+    const out = withFrame(html, {
+      markup: '<div class="home"></div>',
+      cssFile: 'assets/ff.css',
+      guardFile: 'assets/ff.js',
+      others: [{ route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>', cssFile: 'assets/ff-login.css' }],
+    })
+    const head = out.slice(0, out.indexOf('</head>'))
+    // Its stylesheet is the guard's to link, and only when that screen opens.
+    expect(head).not.toContain('ff-login.css')
+    const hosts = [...out.matchAll(/<div (?:id="([^"]+)" )?class="first-frame" data-frame="([^"]+)"[^>]*><template shadowrootmode="closed">(.*?)<\/template><\/div>/g)]
+    expect(hosts.map((host) => [host[1], host[2]])).toEqual([
+      ['first-frame', 'pages/index/index'],
+      [undefined, 'pages/login/login'],
+    ])
+    expect(hosts[1]![3]).toBe(
+      '<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css"><link rel="stylesheet" href="./assets/ff-login.css"><div class="login"><h1>欢迎登录</h1></div>',
+    )
   })
 })
 

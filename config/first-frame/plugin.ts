@@ -1,9 +1,9 @@
 /**
- * Writes the home screen's first frame into index.html after the client is built, so the first
- * paint needs no script: the markup (rendered from the app's own components, render.ts), the
- * stylesheets of the home chunk it needs gathered into one file, and a tiny classic script that
- * hides the frame when the address opens another screen. The web entry removes the frame once the
- * app has drawn the same screen beneath it.
+ * Writes the first frames of home and the login screen into index.html after the client is built,
+ * so the first paint needs no script: the markup (rendered from the app's own components,
+ * render.ts), the stylesheets each needs gathered into a file, and a tiny classic script that picks
+ * the frame the address opens (or none) and asks for that screen's files. The web entry removes the
+ * frame once the app has drawn its first screen beneath it.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -22,14 +22,25 @@ export const NOT_HOME_CLASS = 'first-frame-off'
 const HOME_ROUTE = 'pages/index/index'
 const HOME_MODULE = `src/${HOME_ROUTE}.vue`
 
-// Over the app until the entry retires it, under every popup, dialog and toast (2000 and up);
-// taps go through to the app beneath.
-const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;bottom:0;left:0;right:0;z-index:1999;max-width:750px;margin:0 auto;overflow:hidden;pointer-events:none;background:#fff}
-.${NOT_HOME_CLASS} #${FRAME_ID}{display:none}
+/** The screens with a frame of their own in the page: the ones visitors most often land on. */
+export const FRAME_ROUTES = [HOME_ROUTE, 'pages/login/login'] as const
+
+/**
+ * Every frame over the app until the entry retires it, under every popup, dialog and toast (2000
+ * and up); taps go through to the app beneath. Home's shows unless the guard turned it off (so it
+ * paints with no script at all); another screen's only when the guard has named it.
+ */
+export function frameCss(routes: readonly string[]): string {
+  const named = routes.filter((route) => route !== HOME_ROUTE)
+  return `.first-frame{position:fixed;top:0;bottom:0;left:0;right:0;z-index:1999;max-width:750px;margin:0 auto;overflow:hidden;pointer-events:none;background:#fff}
+.first-frame,.${NOT_HOME_CLASS} #${FRAME_ID}{display:none}
+#${FRAME_ID}{display:block}
+${named.map((route) => `html[data-first-frame="${route}"] .first-frame[data-frame="${route}"]`).join(',')}${named.length ? '{display:block}' : ''}
 .first-frame__root{display:flex;flex-direction:column;height:100%}
 .first-frame__screen{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-background,#f7f8fa)}
 .first-frame__root .tab-bar{flex:none}
 `
+}
 
 /** Each screen's own files, by route: indexes into one shared list of files. */
 export interface ScreenFiles {
@@ -41,27 +52,28 @@ export interface ScreenFiles {
 
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
- * (with or without a query); for any other the frame is hidden, the app's code is asked for at
- * full priority (there is no frame to paint first) and that screen's own chunks and stylesheets
- * right behind it, instead of after the app has run (the address only picks an entry of the
- * build's own table: nothing of it reaches a link). For home
+ * (with or without a query); for any other home's frame is hidden, that screen's own frame (when
+ * it has one in `frames`, route → stylesheet) is shown with its stylesheet and the icon font, the
+ * app's code is asked for at full priority and that screen's own chunks and stylesheets right
+ * behind it, instead of after the app has run (the address only picks entries of the build's own
+ * tables: nothing of it reaches a link). For home
  * the frame's first pictures are asked for at once (the parser meets them only inside the frame),
  * at high priority, and so is the icon font the frame's icons need. Another screen fetches the font
  * only once it draws an icon, so the font does not compete with that screen's code.
  */
-export function guardScript(pictures: string[] = [], fonts: string[] = [], screens: ScreenFiles = { files: [], byRoute: {} }): string {
-  const ask =
-    pictures
-      .map((src) => `l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};document.head.appendChild(l);`)
-      .join('') +
-    fonts
-      .map((href) => `l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};document.head.appendChild(l);`)
-      .join('')
+export function guardScript(pictures: string[] = [], fonts: string[] = [], screens: ScreenFiles = { files: [], byRoute: {} }, frames: Record<string, string> = {}): string {
+  const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
+  const askFonts = fonts.map((href) => link(`l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};`)).join('')
+  const ask = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('') + askFonts
+  const own = (table: string) => `Object.prototype.hasOwnProperty.call(${table},p)`
+  // Another screen with a frame of its own: the frame is named on <html> (its rule shows it), and
+  // its stylesheet holds the first paint as the page's own stylesheets do.
+  const frame = `if(${own('C')}){document.documentElement.setAttribute('data-first-frame',p);${link(`l.rel='stylesheet';l.setAttribute('blocking','render');l.href=C[p];`)}${askFonts}}`
   // Vite's loader later links the same files with crossorigin="": the preloads match it, so the
   // browser uses what they fetched.
   const screen =
-    (screens.app ?? []).map((href) => `l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(href)};document.head.appendChild(l);`).join('') +
-    `var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0],s=Object.prototype.hasOwnProperty.call(S,p)?S[p]:[],i,u;` +
+    (screens.app ?? []).map((href) => link(`l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(href)};`)).join('') +
+    `var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},C=${JSON.stringify(frames)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0],s=${own('S')}?S[p]:[],i,u;${frame}` +
     `for(i=0;i<s.length;i++){u=F[s[i]];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}`
   return `(function(){var h=location.hash,l;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){document.documentElement.className+=' ${NOT_HOME_CLASS}';${screen}return}${ask}})();\n`
 }
@@ -152,27 +164,46 @@ function fingerprint(text: string): string {
  * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
  * queries — ever finds its copies of the screen's texts and hooks.
  */
-export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; preloads?: string[] }): string {
+export interface FrameFiles {
+  route: string
+  markup: string
+  /** The frame's own stylesheet, beyond the page's. */
+  cssFile: string
+}
+
+/** A frame's host: its markup in a closed shadow root, with the given stylesheets inside it. */
+function frameHost(frame: FrameFiles, sheets: string[], id?: string): string {
+  // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
+  // pictures would compete with that screen's code. The shown frame's are preloaded by the guard.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
+  const own = `<link rel="stylesheet" href="./${frame.cssFile}">`
+  return `<div${id ? ` id="${id}"` : ''} class="first-frame" data-frame="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${[...sheets, own].join('')}${markup}</template></div>`
+}
+
+/**
+ * index.html with the frames, home's stylesheet and the guard in place. Each frame lives in a closed
+ * shadow root: the page's own stylesheets are linked inside it (already loaded for the head, so
+ * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
+ * queries — ever finds its copies of the screen's texts and hooks. Home's stylesheet is the page's;
+ * another frame's is linked by the guard only when that frame shows.
+ */
+export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; preloads?: string[]; others?: FrameFiles[] }): string {
   const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
   // The app's code, fetched behind the frame's own files and run once the frame has painted.
   const preloads = (frame.preloads ?? []).map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${file}">`).join('\n    ')
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
-  // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's code. Home has them already, preloaded by the guard.
-  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
+  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup, cssFile: frame.cssFile }, sheets, FRAME_ID)
+  const others = (frame.others ?? []).map((other) => frameHost(other, [...sheets, head]))
   return (
     html
       // The guard first: ahead of the stylesheets it runs without waiting for them.
       .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
       .replace('</head>', `  ${head}\n    ${preloads}\n  </head>`)
-      .replace(
-        '<div id="app"></div>',
-        `<div id="${FRAME_ID}" aria-hidden="true" inert><template shadowrootmode="closed">${[...sheets, head].join('')}${markup}</template></div>\n    <div id="app"></div>`,
-      )
+      .replace('<div id="app"></div>', `${[home, ...others].join('\n    ')}\n    <div id="app"></div>`)
   )
 }
 
-async function renderInNode(config: ResolvedConfig): Promise<string> {
+async function renderInNode(config: ResolvedConfig): Promise<Record<string, string>> {
   const { build } = await import('vite')
   const outDir = mkdtempSync(path.join(tmpdir(), 'korvane-first-frame-'))
   try {
@@ -198,8 +229,10 @@ async function renderInNode(config: ResolvedConfig): Promise<string> {
         },
       },
     })
-    const module = (await import(pathToFileURL(path.join(outDir, 'render.mjs')).href)) as { renderFirstFrame(): Promise<string> }
-    return await module.renderFirstFrame()
+    const module = (await import(pathToFileURL(path.join(outDir, 'render.mjs')).href)) as {
+      renderFirstFrames(routes: readonly string[]): Promise<Record<string, string>>
+    }
+    return await module.renderFirstFrames(FRAME_ROUTES)
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
@@ -211,6 +244,7 @@ export function firstFrame(): Plugin {
   let preloads: string[] = []
   let fonts: string[] = []
   let screens: ScreenFiles = { files: [], byRoute: {} }
+  let frameSheets: Record<string, string[]> = {}
   return {
     name: 'korvane:first-frame',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -227,23 +261,40 @@ export function firstFrame(): Plugin {
       const appFiles = new Set([...app.map((chunk) => chunk.fileName), ...stylesheetsOf(app)])
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
       screens = { ...screenFilesOf(chunks, routes, appFiles), app: preloads.map((file) => `./${file}`) }
+      // Another frame draws inside home's stylesheet too: its own file holds only what that lacks.
+      const homeSheets = new Set(stylesheets)
+      frameSheets = Object.fromEntries(
+        FRAME_ROUTES.filter((route) => route !== HOME_ROUTE).map((route) => [route, stylesheetsOf(chunksFor(chunks, [`src/${route}.vue`])).filter((file) => !homeSheets.has(file))]),
+      )
     },
     closeBundle: {
       sequential: true,
       async handler() {
         const outDir = path.resolve(config.root, config.build.outDir)
-        const markup = await renderInNode(config)
-        const css = FRAME_CSS + stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
-        const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
+        const markups = await renderInNode(config)
+        const cssOf = (files: string[]) => files.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
+        const writeCss = (stem: string, text: string) => {
+          const file = `${config.build.assetsDir}/${stem}-${fingerprint(text)}.css`
+          writeFileSync(path.join(outDir, file), text)
+          return file
+        }
+        const css = frameCss(FRAME_ROUTES) + cssOf(stylesheets)
+        const cssFile = writeCss('first-frame', css)
+        const others: FrameFiles[] = Object.entries(frameSheets).map(([route, files]) => ({
+          route,
+          markup: markups[route] ?? '',
+          cssFile: writeCss(`first-frame-${route.split('/').at(-1)}`, cssOf(files)),
+        }))
+        const markup = markups[HOME_ROUTE] ?? ''
         // The frame's icons need the icon font for its first paint: the guard asks for it with the
         // page, not after the stylesheet that names it has arrived.
-        const guard = guardScript(firstPictures(markup), fonts.map((file) => `./${file}`), screens)
+        const frames = Object.fromEntries(others.map((other) => [other.route, `./${other.cssFile}`]))
+        const guard = guardScript(firstPictures(markup), fonts.map((file) => `./${file}`), screens, frames)
         const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
-        writeFileSync(path.join(outDir, cssFile), css)
         writeFileSync(path.join(outDir, guardFile), guard)
         const indexFile = path.join(outDir, 'index.html')
-        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, preloads }))
-        for (const file of [cssFile, guardFile, 'index.html']) precompressFile(path.join(outDir, file))
+        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, preloads, others }))
+        for (const file of [cssFile, guardFile, 'index.html', ...others.map((other) => other.cssFile)]) precompressFile(path.join(outDir, file))
       },
     },
   }

@@ -386,7 +386,6 @@ export function createLoginScreen(app: AppContext) {
   }
 
   async function onLoad(): Promise<void> {
-    placeBackArrow()
     // Already signed in (a stale push, a restored sign-in): go on; the rest still runs, harmlessly.
     if (USER_TOKEN_KEY.read(storage) && USER_INFO_KEY.read(storage)) switchTab(PERSONAL_CENTRE_TAB)
     agreed.value = readAgreementAccepted(storage)
@@ -408,6 +407,10 @@ export function createLoginScreen(app: AppContext) {
   function onUnload(): void {
     moduleScreen.onUnmounted()
   }
+
+  // Where the arrow sits is the host's to say, known before the page loads: the first paint (and
+  // the page's first frame, drawn at build time) already has it in place.
+  placeBackArrow()
 
   return {
     form,

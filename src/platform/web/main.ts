@@ -7,21 +7,33 @@ import { createLogger } from '../../common/logger'
 
 const logger = createLogger('[Web Entry]')
 
-/** Matches config/first-frame/plugin.ts: the frame's id and the guard's class on <html>. */
-const FIRST_FRAME_ID = 'first-frame'
-const FIRST_FRAME_OFF = 'first-frame-off'
+/** Matches config/first-frame/plugin.ts: the frames' class, home's id, and what the guard writes on <html>. */
+const FRAME_CLASS = 'first-frame'
+const HOME_FRAME_ID = 'first-frame'
+const NOT_HOME_CLASS = 'first-frame-off'
+const NAMED_FRAME_ATTRIBUTE = 'data-first-frame'
 const FIRST_FRAME_LIMIT_MS = 10_000
 
+/** The frame the page shows: home's unless the guard turned it off, else the one it named, if any. */
+function shownFrame(frames: Element[]): Element | undefined {
+  const html = document.documentElement
+  if (!html.classList.contains(NOT_HOME_CLASS)) return frames.find((frame) => frame.id === HOME_FRAME_ID)
+  const named = html.getAttribute(NAMED_FRAME_ATTRIBUTE)
+  return named ? frames.find((frame) => frame.getAttribute('data-frame') === named) : undefined
+}
+
 /**
- * The build writes home's first frame into the page, over the app. It goes once the app has drawn
- * home beneath it (a frame later, so the app's own paint is there first): the hand-over shows no
- * change. When the address opens another screen the guard has hidden it, and it goes at once.
+ * The build writes the first frames of the usual landing screens into the page, over the app. The
+ * one showing goes once the app has drawn its first screen beneath it (a frame later, so the app's
+ * own paint is there first): the hand-over shows no change. The hidden ones go at once.
  */
 function retireFirstFrame(): void {
-  const frame = document.getElementById(FIRST_FRAME_ID)
+  const frames = [...document.getElementsByClassName(FRAME_CLASS)]
+  const frame = shownFrame(frames)
+  for (const other of frames) if (other !== frame) other.remove()
   if (!frame) return
   const root = document.getElementById('app')
-  if (!root || document.documentElement.classList.contains(FIRST_FRAME_OFF)) {
+  if (!root) {
     frame.remove()
     return
   }
@@ -33,10 +45,11 @@ function retireFirstFrame(): void {
     clearTimeout(limit)
     requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()))
   }
+  // A screen host marks itself ready once its page is drawn; hidden screens carry aria-hidden.
   const observer = new MutationObserver(() => {
-    if (root.querySelector('[data-test="home"]')) retire()
+    if (root.querySelector('[data-screen-ready]:not([aria-hidden])')) retire()
   })
-  observer.observe(root, { childList: true, subtree: true })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-screen-ready'] })
   // Whatever happens to the app, the frame never outstays this.
   const limit = setTimeout(retire, FIRST_FRAME_LIMIT_MS)
 }
