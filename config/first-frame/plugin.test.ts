@@ -4,63 +4,72 @@ import { describe, expect, it } from 'vitest'
 import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, routePathsIn, screenFilesOf, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
-  it.each([
-    ['', true],
-    ['#', true],
-    ['#/', true],
-    ['#/pages/index/index', true],
-    ['#/pages/index/index?invite_code=AB12', true],
-    ['#/pages/login/login', false],
-    ['#/pages/index/index2', false],
-    ['#/pages/help/help', false],
-  ])('address hash %j keeps the home frame: %s (and only then asks for its picture and icon font)', (hash, kept) => {
-    const documentElement = { className: '' }
-    const asked: Array<Record<string, string>> = []
-    const element = () => {
-      const link: Record<string, string> = {}
-      return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
-    }
-    const head = { appendChild: (link: Record<string, string>) => asked.push(link) }
-    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2']), { location: { hash }, document: { documentElement, head, createElement: element } })
-    expect(documentElement.className.includes(NOT_HOME_CLASS)).toBe(!kept)
-    expect(asked.map((link) => [link.rel, link.as, link.fetchpriority, link.crossOrigin, link.href])).toEqual(
-      kept
-        ? [
-            ['preload', 'image', 'high', undefined, '/static/first.webp?a=1&b=2'],
-            ['preload', 'font', undefined, 'anonymous', './assets/icons.woff2'],
-          ]
-        : [],
-    )
-  })
-
   const screens = {
-    files: ['./assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
-    byRoute: { 'pages/login/login': [0, 1, 2], 'pages/help/help': [3] },
+    files: ['./assets/home.js', './assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
+    byRoute: { 'pages/index/index': [0], 'pages/login/login': [1, 2, 3], 'pages/help/help': [4] },
     app: ['./assets/start.js'],
   }
-  const loginFrame = ['stylesheet ./assets/ff-login.css render', 'preload ./assets/icons.woff2']
-  const loginFiles = ['modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']
-  it.each([
-    ['#/pages/login/login', 'pages/login/login', ['modulepreload ./assets/start.js', ...loginFrame, ...loginFiles]],
-    ['#pages/login/login?from=share', 'pages/login/login', ['modulepreload ./assets/start.js', ...loginFrame, ...loginFiles]],
-    ['#/pages/help/help#top', null, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
-    ['#/pages/unknown/screen', null, ['modulepreload ./assets/start.js']],
-    ['#/__proto__', null, ['modulepreload ./assets/start.js']],
-    ['#/constructor', null, ['modulepreload ./assets/start.js']],
-  ])('address hash %j names frame %j and asks for that screen’s own files ahead of the app', (hash, named, expected) => {
+  const picture = 'preload /static/first.webp?a=1&b=2 high'
+  const font = 'preload ./assets/icons.woff2'
+  const homeCode = ['modulepreload ./assets/start.js', 'modulepreload ./assets/home.js']
+  const loginCode = ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']
+  const appOnly = ['modulepreload ./assets/start.js']
+
+  /** What the guard asks for before the page has loaded, and what once it has. */
+  function runGuard(hash: string) {
     const asked: string[] = []
     const attributes: Record<string, string> = {}
+    const listeners: Array<() => void> = []
+    // The page's load, then the report of its first paint: the guard's code requests wait for both.
+    const painted: Array<(list: { getEntriesByName(name: string): unknown[] }) => void> = []
+    class PerformanceObserver {
+      constructor(private readonly callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
+      observe() {
+        painted.push(this.callback)
+      }
+      disconnect() {}
+    }
+    const setTimeout = () => 0
+    const clearTimeout = () => undefined
+    const documentElement = { className: '', setAttribute: (name: string, value: string) => (attributes[name] = value) }
     const document = {
-      documentElement: { className: '', setAttribute: (name: string, value: string) => (attributes[name] = value) },
-      head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}${link.blocking ? ` ${link.blocking}` : ''}`) },
+      documentElement,
+      head: { appendChild: (link: Record<string, string>) => asked.push([link.rel, link.href, link.fetchpriority, link.blocking].filter(Boolean).join(' ')) },
       createElement: () => {
         const link: Record<string, unknown> = {}
         return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
       },
     }
-    runInNewContext(guardScript([], ['./assets/icons.woff2'], screens, { 'pages/login/login': './assets/ff-login.css' }), { location: { hash }, document })
-    expect(asked).toEqual(expected)
-    expect(attributes['data-first-frame'] ?? null).toBe(named)
+    const addEventListener = (type: string, listener: () => void) => type === 'load' && listeners.push(listener)
+    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2'], screens, ['pages/login/login']), {
+      location: { hash },
+      document,
+      addEventListener,
+      PerformanceObserver,
+      setTimeout,
+      clearTimeout,
+    })
+    const atOnce = asked.splice(0)
+    for (const listener of listeners) listener()
+    expect(asked).toEqual([])
+    for (const report of painted) report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
+    return { atOnce, onLoad: asked, homeFrame: !documentElement.className.includes(NOT_HOME_CLASS), named: attributes['data-first-frame'] ?? null }
+  }
+
+  it.each([
+    ['', true, null, [picture, font], homeCode],
+    ['#', true, null, [picture, font], homeCode],
+    ['#/', true, null, [picture, font], homeCode],
+    ['#/pages/index/index', true, null, [picture, font], homeCode],
+    ['#/pages/index/index?invite_code=AB12', true, null, [picture, font], homeCode],
+    ['#/pages/login/login', false, 'pages/login/login', [font], loginCode],
+    ['#pages/login/login?from=share', false, 'pages/login/login', [font], loginCode],
+    ['#/pages/index/index2', false, null, appOnly, []],
+    ['#/pages/help/help#top', false, null, [...appOnly, 'modulepreload ./assets/help.js'], []],
+    ['#/__proto__', false, null, appOnly, []],
+    ['#/constructor', false, null, appOnly, []],
+  ])('address hash %j: home frame %s, named frame %j', (hash, homeFrame, named, atOnce, onLoad) => {
+    expect(runGuard(hash)).toEqual({ homeFrame, named, atOnce, onLoad })
   })
 
   it('finds the frame’s high-priority pictures', () => {
@@ -78,7 +87,7 @@ describe('writing the frame into index.html', () => {
 
   it('puts the markup in a closed shadow root before the app, with the page’s stylesheets inside it', () => {
     const markup = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>'
-    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js', preloads: ['assets/start.js'] })
+    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js' })
     const head = out.slice(0, out.indexOf('</head>'))
     // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
     // the entry behind them.
@@ -87,36 +96,32 @@ describe('writing the frame into index.html', () => {
       '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
       '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
       '<link rel="stylesheet" href="./assets/ff.css">',
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/start.js">',
     ]
     const positions = order.map((tag) => head.indexOf(tag))
     expect(positions.every((position) => position >= 0)).toBe(true)
     expect([...positions].sort((a, b) => a - b)).toEqual(positions)
-    // Pictures and the icon font are the guard's to ask for, and only for home.
-    expect(head).not.toMatch(/\.webp|\.woff2/)
+    // Pictures, the icon font and the app's code are the guard's to ask for.
+    expect(head).not.toMatch(/\.webp|\.woff2|modulepreload/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
     // Lazy, so a hidden frame (another screen opened) downloads none of its pictures.
     const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${lazy}`)
   })
 
-  it('puts another screen’s frame after home’s, with home’s stylesheet and its own inside, hidden until named', () => {
+  it('puts another screen’s frame after home’s, with the same stylesheets inside', () => {
     const out = withFrame(html, {
       markup: '<div class="home"></div>',
       cssFile: 'assets/ff.css',
       guardFile: 'assets/ff.js',
-      others: [{ route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>', cssFile: 'assets/ff-login.css' }],
+      others: [{ route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>' }],
     })
-    const head = out.slice(0, out.indexOf('</head>'))
-    // Its stylesheet is the guard's to link, and only when that screen opens.
-    expect(head).not.toContain('ff-login.css')
     const hosts = [...out.matchAll(/<div (?:id="([^"]+)" )?class="first-frame" data-frame="([^"]+)"[^>]*><template shadowrootmode="closed">(.*?)<\/template><\/div>/g)]
     expect(hosts.map((host) => [host[1], host[2]])).toEqual([
       ['first-frame', 'pages/index/index'],
       [undefined, 'pages/login/login'],
     ])
     expect(hosts[1]![3]).toBe(
-      '<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css"><link rel="stylesheet" href="./assets/ff-login.css"><div class="login"><h1>欢迎登录</h1></div>',
+      '<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css"><div class="login"><h1>欢迎登录</h1></div>',
     )
   })
 })
@@ -136,12 +141,12 @@ describe('the files a screen brings', () => {
     expect(stylesheetsOf(chunks)).toEqual(['shared.css', 'navbar.css', 'home.css'])
   })
 
-  it('lists each screen’s own chunks and sheets beyond the app’s, home and page-less routes left out', () => {
+  it('lists each screen’s own chunks and sheets beyond the app’s, page-less routes left out', () => {
     const routes = routePathsIn("route('pages/index/index', { load }),\n  route('pages/login/login', { load }),\n  route('pages/gone/gone', {})")
     expect(routes).toEqual(['pages/index/index', 'pages/login/login', 'pages/gone/gone'])
     const screens = screenFilesOf(bundle, routes, new Set(['entry.js', 'entry.css', 'shared.js', 'shared.css']))
-    expect(screens.byRoute).toEqual({ 'pages/login/login': [0, 1] })
-    expect(screens.files).toEqual(['./login.js', './login.css'])
+    expect(screens.byRoute).toEqual({ 'pages/index/index': [0, 1, 2, 3], 'pages/login/login': [4, 5] })
+    expect(screens.files).toEqual(['./navbar.js', './home.js', './navbar.css', './home.css', './login.js', './login.css'])
   })
 
   it('reads every route of the real table, each page at src/<path>.vue as the table loads it', () => {

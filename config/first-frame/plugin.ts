@@ -20,7 +20,6 @@ export const FRAME_ID = 'first-frame'
 export const NOT_HOME_CLASS = 'first-frame-off'
 
 const HOME_ROUTE = 'pages/index/index'
-const HOME_MODULE = `src/${HOME_ROUTE}.vue`
 
 /** The screens with a frame of their own in the page: the ones visitors most often land on. */
 export const FRAME_ROUTES = [HOME_ROUTE, 'pages/login/login'] as const
@@ -46,36 +45,48 @@ ${named.map((route) => `html[data-first-frame="${route}"] .first-frame[data-fram
 export interface ScreenFiles {
   files: string[]
   byRoute: Record<string, number[]>
-  /** The app's own chunks, which index.html preloads behind home's frame at low priority. */
+  /** The app's own chunks, asked for with the screen's own. */
   app?: string[]
 }
 
 /**
- * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
- * (with or without a query); for any other home's frame is hidden, that screen's own frame (when
- * it has one in `frames`, route → stylesheet) is shown with its stylesheet and the icon font, the
- * app's code is asked for at full priority and that screen's own chunks and stylesheets right
- * behind it, instead of after the app has run (the address only picks entries of the build's own
- * tables: nothing of it reaches a link). For home
- * the frame's first pictures are asked for at once (the parser meets them only inside the frame),
- * at high priority, and so is the icon font the frame's icons need. Another screen fetches the font
- * only once it draws an icon, so the font does not compete with that screen's code.
+ * `afterPaint(run)`: run once the page's first contentful paint is on the screen (the browser
+ * reports it only once shown), or after FRAME_PAINT_LIMIT_MS when no report comes (a hidden tab).
+ * The entry (src/platform/web/main.ts) waits the same way before it starts the app.
  */
-export function guardScript(pictures: string[] = [], fonts: string[] = [], screens: ScreenFiles = { files: [], byRoute: {} }, frames: Record<string, string> = {}): string {
+const FRAME_PAINT_LIMIT_MS = 3000
+const AFTER_PAINT =
+  `function afterPaint(run){var done=0,o,t;function go(){if(done)return;done=1;clearTimeout(t);if(o)o.disconnect();run()}` +
+  `t=setTimeout(go,${FRAME_PAINT_LIMIT_MS});` +
+  `try{o=new PerformanceObserver(function(list){if(list.getEntriesByName('first-contentful-paint').length)go()});o.observe({type:'paint',buffered:true})}catch(e){go()}}`
+
+/**
+ * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
+ * (with or without a query); for any other home's frame is hidden, and that screen's own frame (when
+ * it is one of `framed`) is named on <html>, which its rule shows. A shown frame's pictures and
+ * the icon font are asked for at once, at high priority (the parser meets them only inside the
+ * frame). The app's code and the screen's own chunks and stylesheets follow: behind a frame once the
+ * page has loaded, so nothing competes with the frame's own files (the entry starts the app then
+ * too, after the frame's paint); with no frame to paint, at once and at full priority. The address only picks entries of the
+ * build's own tables: nothing of it reaches a link.
+ */
+export function guardScript(pictures: string[] = [], fonts: string[] = [], screens: ScreenFiles = { files: [], byRoute: {} }, framed: string[] = []): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
   const askFonts = fonts.map((href) => link(`l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};`)).join('')
-  const ask = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('') + askFonts
+  const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
   const own = (table: string) => `Object.prototype.hasOwnProperty.call(${table},p)`
-  // Another screen with a frame of its own: the frame is named on <html> (its rule shows it), and
-  // its stylesheet holds the first paint as the page's own stylesheets do.
-  const frame = `if(${own('C')}){document.documentElement.setAttribute('data-first-frame',p);${link(`l.rel='stylesheet';l.setAttribute('blocking','render');l.href=C[p];`)}${askFonts}}`
+  const named = `document.documentElement.setAttribute('data-first-frame',p);`
   // Vite's loader later links the same files with crossorigin="": the preloads match it, so the
   // browser uses what they fetched.
-  const screen =
-    (screens.app ?? []).map((href) => link(`l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(href)};`)).join('') +
-    `var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},C=${JSON.stringify(frames)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0],s=${own('S')}?S[p]:[],i,u;${frame}` +
-    `for(i=0;i<s.length;i++){u=F[s[i]];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}`
-  return `(function(){var h=location.hash,l;if(h&&!/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){document.documentElement.className+=' ${NOT_HOME_CLASS}';${screen}return}${ask}})();\n`
+  const code =
+    `function q(){var i,u;for(i=0;i<s.length;i++){u=s[i];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}}`
+  return (
+    `(function(){${AFTER_PAINT}var h=location.hash,l,F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},C=${JSON.stringify(framed)},` +
+    `A=${JSON.stringify(screens.app ?? [])},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0],home=!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h),s;` +
+    `if(home)p=${JSON.stringify(HOME_ROUTE)};s=A.concat((${own('S')}?S[p]:[]).map(function(i){return F[i]}));${code}` +
+    `if(home){${askPictures}${askFonts}}else{document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${askFonts}}}` +
+    `if(home||C.indexOf(p)>=0)addEventListener('load',function(){afterPaint(q)});else q()})();\n`
+  )
 }
 
 /** The frame's high-priority pictures, as their markup names them. */
@@ -135,7 +146,7 @@ export function routePathsIn(routesSource: string): string[] {
 
 /**
  * What each screen needs beyond the app's own code: its page chunk, the chunks that imports
- * statically and their stylesheets, in load order. Home is left out: its frame is already painted.
+ * statically and their stylesheets, in load order.
  */
 export function screenFilesOf(bundle: Record<string, ChunkLike>, routes: string[], appFiles: Set<string>, prefix = './'): ScreenFiles {
   const files: string[] = []
@@ -145,7 +156,6 @@ export function screenFilesOf(bundle: Record<string, ChunkLike>, routes: string[
   }
   const byRoute: Record<string, number[]> = {}
   for (const route of routes) {
-    if (route === HOME_ROUTE) continue
     const chunks = chunksFor(bundle, [`src/${route}.vue`]).filter((chunk) => !appFiles.has(chunk.fileName))
     if (!chunks.length) continue
     const sheets = stylesheetsOf(chunks).filter((file) => !appFiles.has(file))
@@ -164,41 +174,36 @@ function fingerprint(text: string): string {
  * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
  * queries — ever finds its copies of the screen's texts and hooks.
  */
-export interface FrameFiles {
+export interface FrameMarkup {
   route: string
   markup: string
-  /** The frame's own stylesheet, beyond the page's. */
-  cssFile: string
 }
 
 /** A frame's host: its markup in a closed shadow root, with the given stylesheets inside it. */
-function frameHost(frame: FrameFiles, sheets: string[], id?: string): string {
+function frameHost(frame: FrameMarkup, sheets: string[], id?: string): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
   // pictures would compete with that screen's code. The shown frame's are preloaded by the guard.
   const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
-  const own = `<link rel="stylesheet" href="./${frame.cssFile}">`
-  return `<div${id ? ` id="${id}"` : ''} class="first-frame" data-frame="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${[...sheets, own].join('')}${markup}</template></div>`
+  return `<div${id ? ` id="${id}"` : ''} class="first-frame" data-frame="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${sheets.join('')}${markup}</template></div>`
 }
 
 /**
  * index.html with the frames, home's stylesheet and the guard in place. Each frame lives in a closed
  * shadow root: the page's own stylesheets are linked inside it (already loaded for the head, so
  * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
- * queries — ever finds its copies of the screen's texts and hooks. Home's stylesheet is the page's;
- * another frame's is linked by the guard only when that frame shows.
+ * queries — ever finds its copies of the screen's texts and hooks. One frame stylesheet serves them
+ * all: another fetch before the first paint would cost more than its few rules.
  */
-export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; preloads?: string[]; others?: FrameFiles[] }): string {
+export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; others?: FrameMarkup[] }): string {
   const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
-  // The app's code, fetched behind the frame's own files and run once the frame has painted.
-  const preloads = (frame.preloads ?? []).map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${file}">`).join('\n    ')
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
-  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup, cssFile: frame.cssFile }, sheets, FRAME_ID)
+  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup }, [...sheets, head], FRAME_ID)
   const others = (frame.others ?? []).map((other) => frameHost(other, [...sheets, head]))
   return (
     html
       // The guard first: ahead of the stylesheets it runs without waiting for them.
       .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
-      .replace('</head>', `  ${head}\n    ${preloads}\n  </head>`)
+      .replace('</head>', `  ${head}\n  </head>`)
       .replace('<div id="app"></div>', `${[home, ...others].join('\n    ')}\n    <div id="app"></div>`)
   )
 }
@@ -241,10 +246,9 @@ async function renderInNode(config: ResolvedConfig): Promise<Record<string, stri
 export function firstFrame(): Plugin {
   let config: ResolvedConfig
   let stylesheets: string[] = []
-  let preloads: string[] = []
+  let appChunks: string[] = []
   let fonts: string[] = []
   let screens: ScreenFiles = { files: [], byRoute: {} }
-  let frameSheets: Record<string, string[]> = {}
   return {
     name: 'korvane:first-frame',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -254,47 +258,33 @@ export function firstFrame(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = bundle as unknown as Record<string, ChunkLike>
       const app = chunksFor(chunks, [START_MODULE])
-      preloads = app.map((chunk) => chunk.fileName)
+      appChunks = app.map((chunk) => chunk.fileName)
       fonts = Object.keys(bundle).filter((file) => /vant-icon-[^/]*\.woff2$/.test(file))
-      // The frame draws the app's shell and home: both their stylesheets, before either has loaded.
-      stylesheets = stylesheetsOf([...app, ...chunksFor(chunks, [HOME_MODULE])])
+      // The frames draw the app's shell and their screens: all their stylesheets, before any has loaded.
+      stylesheets = stylesheetsOf([...app, ...chunksFor(chunks, FRAME_ROUTES.map((route) => `src/${route}.vue`))])
       const appFiles = new Set([...app.map((chunk) => chunk.fileName), ...stylesheetsOf(app)])
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
-      screens = { ...screenFilesOf(chunks, routes, appFiles), app: preloads.map((file) => `./${file}`) }
-      // Another frame draws inside home's stylesheet too: its own file holds only what that lacks.
-      const homeSheets = new Set(stylesheets)
-      frameSheets = Object.fromEntries(
-        FRAME_ROUTES.filter((route) => route !== HOME_ROUTE).map((route) => [route, stylesheetsOf(chunksFor(chunks, [`src/${route}.vue`])).filter((file) => !homeSheets.has(file))]),
-      )
+      screens = { ...screenFilesOf(chunks, routes, appFiles), app: appChunks.map((file) => `./${file}`) }
     },
     closeBundle: {
       sequential: true,
       async handler() {
         const outDir = path.resolve(config.root, config.build.outDir)
         const markups = await renderInNode(config)
-        const cssOf = (files: string[]) => files.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
-        const writeCss = (stem: string, text: string) => {
-          const file = `${config.build.assetsDir}/${stem}-${fingerprint(text)}.css`
-          writeFileSync(path.join(outDir, file), text)
-          return file
-        }
-        const css = frameCss(FRAME_ROUTES) + cssOf(stylesheets)
-        const cssFile = writeCss('first-frame', css)
-        const others: FrameFiles[] = Object.entries(frameSheets).map(([route, files]) => ({
-          route,
-          markup: markups[route] ?? '',
-          cssFile: writeCss(`first-frame-${route.split('/').at(-1)}`, cssOf(files)),
-        }))
+        const css = frameCss(FRAME_ROUTES) + stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
+        const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
+        writeFileSync(path.join(outDir, cssFile), css)
+        const others: FrameMarkup[] = FRAME_ROUTES.filter((route) => route !== HOME_ROUTE).map((route) => ({ route, markup: markups[route] ?? '' }))
         const markup = markups[HOME_ROUTE] ?? ''
         // The frame's icons need the icon font for its first paint: the guard asks for it with the
         // page, not after the stylesheet that names it has arrived.
-        const frames = Object.fromEntries(others.map((other) => [other.route, `./${other.cssFile}`]))
-        const guard = guardScript(firstPictures(markup), fonts.map((file) => `./${file}`), screens, frames)
+        const fontFiles = fonts.map((file) => `./${file}`)
+        const guard = guardScript(firstPictures(markup), fontFiles, screens, others.map((other) => other.route))
         const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
         writeFileSync(path.join(outDir, guardFile), guard)
         const indexFile = path.join(outDir, 'index.html')
-        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, preloads, others }))
-        for (const file of [cssFile, guardFile, 'index.html', ...others.map((other) => other.cssFile)]) precompressFile(path.join(outDir, file))
+        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, others }))
+        for (const file of [cssFile, guardFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
     },
   }

@@ -25,17 +25,18 @@ function shownFrame(frames: Element[]): Element | undefined {
 /**
  * The build writes the first frames of the usual landing screens into the page, over the app. The
  * one showing goes once the app has drawn its first screen beneath it (a frame later, so the app's
- * own paint is there first): the hand-over shows no change. The hidden ones go at once.
+ * own paint is there first): the hand-over shows no change. The hidden ones go at once. True when
+ * a frame shows.
  */
-function retireFirstFrame(): void {
+function retireFirstFrame(): boolean {
   const frames = [...document.getElementsByClassName(FRAME_CLASS)]
   const frame = shownFrame(frames)
   for (const other of frames) if (other !== frame) other.remove()
-  if (!frame) return
+  if (!frame) return false
   const root = document.getElementById('app')
   if (!root) {
     frame.remove()
-    return
+    return false
   }
   let retired = false
   const retire = () => {
@@ -52,21 +53,53 @@ function retireFirstFrame(): void {
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-screen-ready'] })
   // Whatever happens to the app, the frame never outstays this.
   const limit = setTimeout(retire, FIRST_FRAME_LIMIT_MS)
+  return true
 }
 
 /**
  * index.html already holds the first frame (config/first-frame), so the page can paint before any
- * of the app's code runs: the app starts after that paint, not ahead of it. Its code is fetched
- * meanwhile (index.html preloads it), so the wait is a frame, not a round trip.
+ * of the app's code runs: the app starts after that paint, not ahead of it. Behind a frame it
+ * starts once the page has loaded (the frame's pictures and font are in) and the frame's paint is
+ * on the screen — the browser reports it only once shown — so its code does not compete with the
+ * frame's own files; the guard asks for that code at the same moment. A missing report (a hidden
+ * tab) holds it back no longer than FRAME_PAINT_LIMIT_MS.
  */
+const FRAME_PAINT_LIMIT_MS = 3000
+
 function afterFirstPaint(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return run()
   // A frame's callbacks run just before its paint; a task queued from there runs after it.
   requestAnimationFrame(() => setTimeout(run, 0))
 }
 
-retireFirstFrame()
-afterFirstPaint(() => {
+function afterFramePainted(run: () => void): void {
+  let started = false
+  let observer: PerformanceObserver | undefined
+  const start = () => {
+    if (started) return
+    started = true
+    clearTimeout(limit)
+    observer?.disconnect()
+    run()
+  }
+  const limit = setTimeout(start, FRAME_PAINT_LIMIT_MS)
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) start()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    afterFirstPaint(start)
+  }
+}
+
+function afterFrameLoaded(framed: boolean, run: () => void): void {
+  if (!framed) return afterFirstPaint(run)
+  if (document.readyState === 'complete') return afterFramePainted(run)
+  window.addEventListener('load', () => afterFramePainted(run), { once: true })
+}
+
+afterFrameLoaded(retireFirstFrame(), () => {
   import('./start').catch((error: unknown) => {
     logger.error('the app failed to load:', error)
   })
