@@ -2,8 +2,8 @@ import { h, type VNode } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
+import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
 import { createLogger } from '../../common/logger'
-import { whenDrawn } from './when-drawn'
 
 const logger = createLogger('[Web UI]')
 
@@ -48,6 +48,47 @@ function consentMessage(options: ConsentDialogOptions, openLink: (url: string) =
     )
 }
 
+/** Runs `apply` on the kit's element once it is drawn (the kit renders its layers a tick later). */
+function whenDrawn(selector: string, apply: (element: HTMLElement) => void): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 0
+    const look = () => {
+      const element = document.querySelector<HTMLElement>(selector)
+      if (element) {
+        apply(element)
+        resolve()
+      } else if (++frames < 30) {
+        requestAnimationFrame(look)
+      } else {
+        resolve()
+      }
+    }
+    look()
+  })
+}
+
+/**
+ * The kit names its dialog by putting the title's text where an element id belongs, so the dialog
+ * has no name at all; its title and message get ids and the dialog points at them. Then the dialog
+ * holds focus until it is answered, and gives it back to what had it before.
+ */
+function holdDialogFocus(marker: string, opener: Element | null): Promise<FocusTrap | null> {
+  let trap: FocusTrap | null = null
+  return whenDrawn(`.${marker}`, (dialog) => {
+    const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+    const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+    if (header) header.id = `${marker}-title`
+    if (message) message.id = `${marker}-message`
+    dialog.setAttribute('aria-modal', 'true')
+    const nameId = header ? header.id : message?.id
+    if (nameId) dialog.setAttribute('aria-labelledby', nameId)
+    else dialog.removeAttribute('aria-labelledby')
+    if (header && message) dialog.setAttribute('aria-describedby', message.id)
+    trap = createFocusTrap(dialog)
+    trap.activate(opener)
+  }).then(() => trap)
+}
+
 /** A toast is news, not a dialog: readers announce it without moving focus to it. */
 function announceToast(): void {
   void whenDrawn('.van-toast', (toast) => {
@@ -84,7 +125,13 @@ export function createWebUi(options: WebUiOptions): Ui {
       })
       // A dialog that could not be shown was not agreed to.
       if (!kit) return 'cancel'
-      return kit.openKitDialog(dialog, marker, opener)
+      const answer = kit.showKitDialog({ ...dialog, className: marker })
+      const trap = await holdDialogFocus(marker, opener).catch(() => null)
+      try {
+        return await answer
+      } finally {
+        trap?.deactivate()
+      }
     })
 
   return {
