@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { nextTick } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { createWebUi } from './ui'
 
@@ -18,6 +18,12 @@ function click(selector: string, text?: string) {
 }
 
 describe('web ui', () => {
+  // The dialog's code is imported on the first dialog; its first transform under a busy test run
+  // can take longer than a wait for the dialog should, so it is warmed here.
+  beforeAll(async () => {
+    await import('./dialog')
+  })
+
   it('keeps an error toast up when the loading it replaced is hidden afterwards', () => {
     const ui = createWebUi({ openLink: vi.fn() })
     ui.showLoading({ title: '上传中...', mask: true })
