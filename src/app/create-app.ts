@@ -31,15 +31,15 @@ function showTitle(ui: Platform['ui'], screen: ShellScreen): void {
   }
 }
 
-/**
- * The app object, once per process (once per test). Nothing here talks to the service or opens a
- * screen: the root component starts the navigator, and the launch sequence runs from there.
- */
 export interface AppOptions {
   /** Where the payload envelope comes from; by default the cipher chunk, loaded on first use. */
   loadEnvelope?: EnvelopeSource
 }
 
+/**
+ * The app object, once per process (once per test). Nothing here talks to the service or opens a
+ * screen: the root component starts the navigator, and the launch sequence runs from there.
+ */
 export function createApp(platform: Platform, config: AppConfig, options: AppOptions = {}): AppContext {
   // Before anything can log: from here on no line may carry the key, whatever field it sits in.
   registerSecret(config.ENCRYPT_KEY)
