@@ -62,6 +62,11 @@ export default defineConfig(({ mode }) => {
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),
       __KORVANE_SIMULATED_HOSTS__: JSON.stringify(!release && !native),
+      // Every component here and in the kit is written with setup(): the runtime leaves out its
+      // support for data/methods/computed options, mixins and the devtools hook.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
       outDir: native ? 'dist-native' : 'dist',

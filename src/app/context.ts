@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { ApiModules } from '../api/system'
-import type { Envelope } from '../common/encrypt'
+import type { EnvelopeSource } from '../common/envelope-source'
 import type { EventChannel } from '../common/events'
 import type { Currency } from '../common/currency-utils'
 import type { ForceBindPhone } from '../common/force-bind-phone'
@@ -28,8 +28,8 @@ export interface AppContext {
   store: LoginStore
   /** The API client's method table. */
   http: RequestMethods
-  encrypt: Envelope['encrypt']
-  decrypt: Envelope['decrypt']
+  /** The payload envelope (encrypt/decrypt); its ciphers load on first use, so it is awaited. */
+  loadEnvelope: EnvelopeSource
   api: ApiModules
   navigator: Navigator
   /** The operation parameters with their five-minute cache. */

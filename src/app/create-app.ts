@@ -1,7 +1,7 @@
 import type { App as VueApp } from 'vue'
 import { createApi, type ApiModules, type CallOptions } from '../api/system'
 import { createCurrency } from '../common/currency-utils'
-import { createEnvelope } from '../common/encrypt'
+import { lazyEnvelope, type EnvelopeSource } from '../common/envelope-source'
 import { createEventChannel } from '../common/events'
 import { createForceBindPhone } from '../common/force-bind-phone'
 import { createPermissionExplainer } from '../common/huawei-permission-manager'
@@ -31,11 +31,16 @@ function showTitle(ui: Platform['ui'], screen: ShellScreen): void {
   }
 }
 
+export interface AppOptions {
+  /** Where the payload envelope comes from; by default the cipher chunk, loaded on first use. */
+  loadEnvelope?: EnvelopeSource
+}
+
 /**
  * The app object, once per process (once per test). Nothing here talks to the service or opens a
  * screen: the root component starts the navigator, and the launch sequence runs from there.
  */
-export function createApp(platform: Platform, config: AppConfig): AppContext {
+export function createApp(platform: Platform, config: AppConfig, options: AppOptions = {}): AppContext {
   // Before anything can log: from here on no line may carry the key, whatever field it sits in.
   registerSecret(config.ENCRYPT_KEY)
 
@@ -53,7 +58,7 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
       onRefused: () => platform.ui.toast({ title: '请先登录', icon: 'none' }),
     },
   })
-  const envelope = createEnvelope(config.ENCRYPT_KEY)
+  const loadEnvelope = options.loadEnvelope ?? lazyEnvelope(config.ENCRYPT_KEY)
 
   // The store fetches its platform switches through the API, and the API logs out through the
   // store: the API is bound after both exist, and nothing calls it before the app is complete.
@@ -73,7 +78,7 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
   const http = createRequest({
     platform,
     config,
-    envelope,
+    loadEnvelope,
     logout: () => store.userLogout(),
     relaunch: (target) => navigator.relaunch(target),
   })
@@ -108,8 +113,7 @@ export function createApp(platform: Platform, config: AppConfig): AppContext {
     detection,
     store,
     http,
-    encrypt: envelope.encrypt,
-    decrypt: envelope.decrypt,
+    loadEnvelope,
     api,
     navigator,
     operationParams,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, Storage, ToastOptions, Ui } from '../platform/types'
 import { createEnvelope, type Envelope } from './encrypt'
+import { lazyEnvelope } from './envelope-source'
 import { captureLogs } from './logger'
 import { createRequest, type RequestOptions } from './request'
 import { bodyOf } from './response'
@@ -24,9 +25,11 @@ interface Setup {
   answer?: Answer
   logout?: () => Promise<void>
   envelope?: Envelope
+  /** Replaces the envelope's source, to see a cipher chunk that will not load. */
+  loadEnvelope?: () => Envelope | Promise<Envelope>
 }
 
-function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnvelope }: Setup = {}) {
+function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnvelope, loadEnvelope }: Setup = {}) {
   const stored = new Map<string, unknown>([['user_info', { userId: 7 }]])
   if (token !== undefined) stored.set('user_token', token)
   const sent: HttpRequestOptions[] = []
@@ -64,7 +67,7 @@ function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnve
       },
     },
     config: { BASE_URL, TIMEOUT: 30000 },
-    envelope,
+    loadEnvelope: loadEnvelope ?? (() => envelope),
     logout,
     relaunch: (target) => relaunches.push(target),
   })
@@ -266,8 +269,49 @@ describe('enciphered answers', () => {
   })
 })
 
+describe('when the ciphers cannot be loaded', () => {
+  const chunkGone = () => vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/encrypt-x.js')))
+
+  it('an enveloped body goes as null, as with no cipher, and the log names neither body nor key', async () => {
+    const capture = captureLogs({ quiet: true })
+    try {
+      const loadEnvelope = chunkGone()
+      const { http, sent } = setup({ loadEnvelope })
+      await http.postEncrypt('/api/app/users/login/password', { phone: '13800000000', remark: 'body-marker' })
+      expect(sent.map((request) => request.data)).toEqual([{ encryptData: null }])
+      const text = capture.lines.map((line) => line.text).join('\n')
+      expect(text).toContain('[Request] encrypt failed:')
+      expect(text).not.toContain('body-marker')
+    } finally {
+      capture.stop()
+    }
+  })
+
+  it('an enciphered answer keeps its enciphered data, as an undecipherable one does', async () => {
+    const { http, toasts } = setup({ loadEnvelope: chunkGone(), answer: reply({ code: 0, dataType: 10, data: 'E:{"a":1}' }) })
+    expect(await http.get('/api/app/video/list')).toEqual({ code: 0, dataType: 10, data: 'E:{"a":1}', encryptData: 'E:{"a":1}' })
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'a plain request', answer: reply({ code: 0, data: { a: 1 } }) },
+    { name: 'an enciphered answer with empty data', answer: reply({ code: 0, dataType: 10, data: '' }) },
+  ])('$name never asks for them', async ({ answer }) => {
+    const loadEnvelope = chunkGone()
+    const { http } = setup({ loadEnvelope, answer })
+    await http.post('/api/app/x', { a: 1 })
+    expect(loadEnvelope).not.toHaveBeenCalled()
+  })
+})
+
 describe('with the real envelope', () => {
   const envelope = createEnvelope('KorvaneDevKey024')
+
+  it('loads the cipher module on first use and sends what the service can open', async () => {
+    const { http, sent } = setup({ loadEnvelope: lazyEnvelope('KorvaneDevKey024') })
+    await http.postEncrypt('/api/app/users/sms/update-phone', { phone: '13800138000' })
+    expect(envelope.decrypt((sent[0]!.data as { encryptData: string }).encryptData)).toBe('{"phone":"13800138000"}')
+  })
 
   it('a postEncrypt without data sends an envelope the service can open to {}', async () => {
     const { http, sent } = setup({ envelope })

@@ -2,6 +2,7 @@ import type { AppConfig } from '../app/config'
 import type { HttpFailure, HttpMethod, HttpResponse, Platform } from '../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
 import type { Envelope } from './encrypt'
+import type { EnvelopeSource } from './envelope-source'
 import { createLogger } from './logger'
 import { isResponseBody, type ResponseBody, type ServiceAnswer } from './response'
 
@@ -48,7 +49,8 @@ export interface RequestMethods {
 export interface RequestDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'ui'>
   config: Pick<AppConfig, 'BASE_URL' | 'TIMEOUT'>
-  envelope: Envelope
+  /** Awaited only when a body is enveloped or an answer deciphered, so the ciphers load on first use. */
+  loadEnvelope: EnvelopeSource
   /** The login store's `userLogout` action; absent or throwing → remove `user_token`/`user_info` directly. */
   logout?: () => Promise<void>
   /** Relaunch at the given target (the navigator's relaunch). */
@@ -124,7 +126,7 @@ function pathOnly(url: string): string {
 }
 
 export function createRequest(deps: RequestDeps): RequestMethods {
-  const { platform, config, envelope } = deps
+  const { platform, config, loadEnvelope } = deps
 
   function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
     const headers: Record<string, string> = {}
@@ -186,24 +188,41 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     }, BLOCKED_RELAUNCH_DELAY_MS)
   }
 
+  /**
+   * One cipher call: in this turn when the envelope's code is loaded, once it is otherwise. A cipher
+   * that fails and code that could not be loaded end alike: logged without the text, null.
+   */
+  function throughEnvelope(operation: 'encrypt' | 'decrypt', use: (envelope: Envelope) => string | null): string | null | Promise<string | null> {
+    const failed = (error: unknown): null => {
+      logger.error(`${operation} failed:`, error)
+      return null
+    }
+    try {
+      const source = loadEnvelope()
+      return source instanceof Promise ? source.then(use).catch(failed) : use(source)
+    } catch (error) {
+      return failed(error)
+    }
+  }
+
   /** Deciphers an enciphered answer in a copy of the body; undefined when the plain text is not JSON. */
-  function decipher(body: ResponseBody): ResponseBody | undefined {
+  function decipher(body: ResponseBody): ResponseBody | undefined | Promise<ResponseBody | undefined> {
     const cipherText = body.data
     if (typeof cipherText !== 'string') return body
     const out: ResponseBody = { ...body, encryptData: cipherText }
-    let plain: string | null = null
-    try {
-      plain = envelope.decrypt(cipherText)
-    } catch (error) {
-      logger.error('decrypt failed:', error)
+    // Nothing to decipher: no reason to fetch the ciphers for it.
+    if (cipherText === '') return out
+    const read = (plain: string | null): ResponseBody | undefined => {
+      if (typeof plain !== 'string' || plain.length === 0) return out
+      try {
+        out.data = JSON.parse(plain) as unknown
+        return out
+      } catch {
+        return undefined
+      }
     }
-    if (typeof plain !== 'string' || plain.length === 0) return out
-    try {
-      out.data = JSON.parse(plain) as unknown
-      return out
-    } catch {
-      return undefined
-    }
+    const plain = throughEnvelope('decrypt', (envelope) => envelope.decrypt(cipherText))
+    return plain instanceof Promise ? plain.then(read) : read(plain)
   }
 
   async function request(options: RequestOptions): Promise<ServiceAnswer> {
@@ -246,7 +265,8 @@ export function createRequest(deps: RequestDeps): RequestMethods {
 
     let body: ResponseBody = response.data
     if (body.dataType === ENCRYPTED_DATA_TYPE) {
-      const plain = decipher(body)
+      const opened = decipher(body)
+      const plain = opened instanceof Promise ? await opened : opened
       if (!plain) {
         logger.error('enciphered answer is not JSON:', method, path)
         if (networkToast) toast(NETWORK_TOAST, NO_ANSWER_TOAST_MS)
@@ -282,20 +302,18 @@ export function createRequest(deps: RequestDeps): RequestMethods {
     return request(merged)
   }
 
-  function envelopeOf(data: unknown): string | null {
-    try {
-      return envelope.encrypt(data)
-    } catch (error) {
-      logger.error('encrypt failed:', error)
-      return null
-    }
+  function postEncrypt(path: string, data: unknown, options: CallOptions | undefined): Promise<ServiceAnswer> {
+    const send = (encryptData: string | null) => call('POST', path, { encryptData }, options)
+    // Null when no cipher could seal it: the body then goes as `{ encryptData: null }`.
+    const sealed = throughEnvelope('encrypt', (envelope) => envelope.encrypt(data))
+    return sealed instanceof Promise ? sealed.then(send) : send(sealed)
   }
 
   return {
     request,
     get: (path, data = {}, options) => call('GET', path, data, options),
     post: (path, data = {}, options) => call('POST', path, data, options),
-    postEncrypt: (path, data = {}, options) => call('POST', path, { encryptData: envelopeOf(data) }, options),
+    postEncrypt: (path, data = {}, options) => postEncrypt(path, data, options),
     put: (path, data = {}, options) => call('PUT', path, data, options),
     del: (path, data = {}, options) => call('DELETE', path, data, options),
   }

@@ -1,5 +1,6 @@
 // Test fixtures shared by the copy creation, video job and create screen tests; never imported by the app.
 import type { AppContext } from '../app/context'
+import { testEnvelope } from '../test-support/create-test-app'
 import type { HttpRequestOptions } from '../platform/types'
 import type { SimulatedPlatform } from '../platform/simulated'
 
@@ -41,7 +42,7 @@ export function signIn(platform: SimulatedPlatform, record: Record<string, unkno
 /** The real body inside an enveloped request. */
 export function openEnvelope(app: AppContext, request: HttpRequestOptions): unknown {
   const data = request.data as { encryptData?: string } | undefined
-  const plain = app.decrypt(data?.encryptData)
+  const plain = testEnvelope(app).decrypt(data?.encryptData)
   return plain === null ? undefined : (JSON.parse(plain) as unknown)
 }
 

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app/config'
 import type { AppContext } from '../app/context'
 import { createApp } from '../app/create-app'
+import { createEnvelope, type Envelope } from '../common/encrypt'
 import { shellOf, type ShellNavigator } from '../app/navigator'
 import { createSimulatedPlatform, type SimulatedPlatform, type SimulatedScript } from '../platform/simulated'
 
@@ -21,8 +22,24 @@ export interface TestAppOptions {
   start?: boolean
 }
 
+const envelopes = new Map<string, Envelope>()
+
+/** The envelope of an app's key, at hand synchronously: tests read enveloped bodies the way the service does. */
+export function testEnvelope(app: Pick<AppContext, 'config'>): Envelope {
+  const key = app.config.ENCRYPT_KEY
+  let envelope = envelopes.get(key)
+  if (!envelope) {
+    envelope = createEnvelope(key)
+    envelopes.set(key, envelope)
+  }
+  return envelope
+}
+
+/** The app object with the envelope's encrypt and decrypt on it synchronously. */
+export type TestAppContext = AppContext & Pick<Envelope, 'encrypt' | 'decrypt'>
+
 export interface TestApp {
-  app: AppContext
+  app: TestAppContext
   platform: SimulatedPlatform
   /** The navigator with its rendering and hook-registration side, for driving screens headless. */
   shell: ShellNavigator
@@ -34,7 +51,13 @@ export interface TestApp {
  */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createSimulatedPlatform(options.script)
-  const app = createApp(platform, { ...TEST_CONFIG, ...options.config })
+  const config = { ...TEST_CONFIG, ...options.config }
+  // Already loaded: a test's timing must not hang on the cipher chunk's first import.
+  const envelope = testEnvelope({ config })
+  const app: TestAppContext = Object.assign(createApp(platform, config, { loadEnvelope: () => envelope }), {
+    encrypt: envelope.encrypt,
+    decrypt: envelope.decrypt,
+  })
   const shell = shellOf(app.navigator)
   if (options.start !== false) shell.start()
   return { app, platform, shell }

@@ -1,6 +1,7 @@
 // The service as the account screen tests script it: answers by path, bodies read out of the
 // envelope the way the service reads them. Never imported by the app.
 import type { AppContext } from '../app/context'
+import { testEnvelope } from './create-test-app'
 import type { SimulatedPlatform } from '../platform/simulated'
 import type { HttpRequestOptions } from '../platform/types'
 import { isRecord } from '../common/storage-key'
@@ -32,7 +33,7 @@ export function scriptService(app: AppContext, platform: SimulatedPlatform, init
     const url = new URL(request.url)
     const raw = request.data
     const enveloped = isRecord(raw) && typeof raw.encryptData === 'string'
-    const opened = enveloped ? (JSON.parse(app.decrypt(raw.encryptData as string) ?? 'null') as unknown) : raw
+    const opened = enveloped ? (JSON.parse(testEnvelope(app).decrypt(raw.encryptData as string) ?? 'null') as unknown) : raw
     const body = isRecord(opened) ? opened : {}
     sent.push({ path: url.pathname, query: Object.fromEntries(url.searchParams), body, enveloped })
     const route = routes[url.pathname] ?? Object.entries(routes).find(([path]) => path.endsWith('*') && url.pathname.startsWith(path.slice(0, -1)))?.[1]

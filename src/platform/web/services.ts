@@ -1,7 +1,6 @@
 import { createLogger } from '../../common/logger'
 import type { SavedFile, Services } from '../types'
 import { isWebAddress } from '../web-address'
-import { drawToPng } from './drawing'
 import { safeFileName, type FileRegistry } from './files'
 import { pickImageFiles } from './pick-image'
 
@@ -132,7 +131,12 @@ export function createWebServices(files: FileRegistry): Services {
       }
     },
     openInBrowser: async (url) => openWebAddress(url),
-    drawToPng: (request) => drawToPng(files, request),
+    // Only the poster draws: its canvas code comes with the first drawing, not with the app.
+    drawToPng: (request) =>
+      import('./drawing').then(
+        ({ drawToPng }) => drawToPng(files, request),
+        (error: unknown) => ({ status: 'failed', errMsg: `canvasToTempFilePath:fail ${error instanceof Error ? error.message : String(error)}` }),
+      ),
     async fetchImageFile(url) {
       if (!isWebAddress(url)) return null
       const controller = new AbortController()

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { nextTick } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { createWebUi } from './ui'
 
@@ -18,6 +18,12 @@ function click(selector: string, text?: string) {
 }
 
 describe('web ui', () => {
+  // The dialog's code is imported on the first dialog; its first transform under a busy test run
+  // can take longer than a wait for the dialog should, so it is warmed here.
+  beforeAll(async () => {
+    await import('./dialog')
+  })
+
   it('keeps an error toast up when the loading it replaced is hidden afterwards', () => {
     const ui = createWebUi({ openLink: vi.fn() })
     ui.showLoading({ title: '上传中...', mask: true })
@@ -36,13 +42,12 @@ describe('web ui', () => {
     const ui = createWebUi({ openLink: vi.fn() })
     const first = ui.modal({ title: '提示', content: '第一个', confirmText: '去设置' })
     const second = ui.modal({ title: '提示', content: '第二个', showCancel: false, confirmText: '我知道了' })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('第一个'))
     await settle()
-    expect(document.body.textContent).toContain('第一个')
     expect(document.body.textContent).not.toContain('第二个')
     click('.van-dialog__cancel')
     expect(await first).toBe('cancel')
-    await settle()
-    expect(document.body.textContent).toContain('第二个')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('第二个'))
     click('.van-dialog__confirm')
     expect(await second).toBe('confirm')
   })
@@ -68,7 +73,7 @@ describe('web ui', () => {
       confirmText: '同意并继续',
       cancelText: '暂不使用',
     })
-    await settle()
+    await vi.waitFor(() => expect(document.querySelector('.korvane-consent')).not.toBeNull())
     expect(document.querySelector('.korvane-consent b')).toBeNull()
     click('.korvane-consent a')
     expect(openLink).toHaveBeenCalledWith('https://legal.test/terms')

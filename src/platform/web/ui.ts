@@ -1,6 +1,5 @@
 import { h, type VNode } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
 import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
@@ -116,18 +115,17 @@ export function createWebUi(options: WebUiOptions): Ui {
   let dialogCount = 0
   const openDialog = (dialog: DialogOptions): Promise<ModalResult> =>
     inTurn(async () => {
+      // Taken before the kit's code arrives: by then the press that opened the dialog may have moved focus.
       const opener = document.activeElement
       dialogCount += 1
       const marker = `korvane-dialog-${dialogCount}`
-      const answer = showDialog({
-        // A browser back press must not close the dialog without an answer: the promise would never settle.
-        closeOnPopstate: false,
-        ...dialog,
-        className: marker,
-      }).then(
-        () => 'confirm' as const,
-        () => 'cancel' as const,
-      )
+      const kit = await import('./dialog').catch((error: unknown) => {
+        logger.error('dialog failed to load:', error)
+        return null
+      })
+      // A dialog that could not be shown was not agreed to.
+      if (!kit) return 'cancel'
+      const answer = kit.showKitDialog({ ...dialog, className: marker })
       const trap = await holdDialogFocus(marker, opener).catch(() => null)
       try {
         return await answer
