@@ -1,28 +1,19 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { APP_KEY, type AppContext } from '../app/context'
-import { createEventChannel } from '../common/events'
+import { APP_KEY } from '../app/context'
 import { FORCE_BIND_PHONE_HIDE, FORCE_BIND_PHONE_SHOW, FORCE_BIND_PHONE_SUCCESS, FORCE_BIND_PHONE_VISIBLE } from '../common/force-bind-phone'
-import { createOperationParams } from '../common/operation-params'
 import ForceBindPhoneModal from '../components/ForceBindPhoneModal.vue'
-import { createSimulatedPlatform } from '../platform/simulated'
+import { createTestApp } from '../test-support/create-test-app'
 import { useBindPhoneModal } from './useBindPhoneModal'
 import { useLayersOnDemand } from './useLayersOnDemand'
 import { LOGOUT_EVENT } from './useSignedOut'
 
 // A screen that holds the binding modal as its screens do: rendered once a binding is asked for.
 function mountScreen(load?: () => Promise<{ default: typeof ForceBindPhoneModal }>) {
-  const events = createEventChannel()
-  const app = {
-    platform: createSimulatedPlatform(),
-    events,
-    store: { userLogout: vi.fn(async () => {}), setUserInfo: vi.fn() },
-    api: { user: { sendBindPhoneSms: vi.fn(async () => ({ code: 0 })), bindPhone: vi.fn(async () => ({ code: 0 })) } },
-    navigator: { relaunch: vi.fn(async () => true) },
-    operationParams: createOperationParams({ fetchParams: async () => ({ code: 0, data: {} }) }),
-  } as unknown as AppContext
+  const { app } = createTestApp()
+  const events = app.events
   const Screen = defineComponent({
     setup() {
       const { ForceBindPhoneModal, bindPhoneNeeded, bindPhoneAsked } = useBindPhoneModal(useLayersOnDemand(), app, load)
@@ -35,7 +26,6 @@ function mountScreen(load?: () => Promise<{ default: typeof ForceBindPhoneModal 
   events.on(FORCE_BIND_PHONE_VISIBLE, (visible: boolean) => visibility.push(visible))
   return { wrapper, events, visibility }
 }
-
 
 describe('useBindPhoneModal', () => {
   it('renders nothing until a binding is asked for, then opens the modal as it arrives, and it follows the channel from then on', async () => {
