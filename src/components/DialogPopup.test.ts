@@ -47,4 +47,31 @@ describe('DialogPopup', () => {
     expect(doc.activeElement).toBe(opener.element)
     wrapper.unmount()
   })
+
+  it('rendered already open (its code arrived as it opened), it still makes its entrance and takes focus', async () => {
+    const Late = defineComponent({
+      components: { DialogPopup },
+      setup: () => ({ rendered: ref(false) }),
+      template: `
+        <div>
+          <button data-test="opener" @click="rendered = true">open</button>
+          <DialogPopup v-if="rendered" :show="true" labelledby="t">
+            <div id="t">标题</div>
+            <button data-test="first">first</button>
+          </DialogPopup>
+        </div>`,
+    })
+    // The kit's transition runs for real here: its entrance classes are what the user sees animate.
+    const wrapper = mount(Late, { global: { stubs: { transition: false } } })
+    const doc = wrapper.element.ownerDocument
+    doc.body.appendChild(wrapper.element)
+    await wrapper.get('[data-test="opener"]').trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(wrapper.get('.van-popup').classes()).toContain('van-fade-enter-active')
+
+    await flush()
+    expect(doc.activeElement).toBe(wrapper.get('[data-test="first"]').element)
+    wrapper.unmount()
+  })
 })

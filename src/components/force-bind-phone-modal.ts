@@ -15,10 +15,12 @@ import { LOGOUT_EVENT } from '../composables/useSignedOut'
 import { useSmsCountdown } from '../composables/useSmsCountdown'
 import type { Storage, Ui } from '../platform/types'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
+import { checkPhone } from './phone-check'
+
+export { checkPhone, PHONE_PATTERN } from './phone-check'
 
 const logger = createLogger('[强制绑定手机]')
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const LOGIN_ROUTE = '/pages/login/login'
 
 export interface BindPhoneForm {
@@ -44,13 +46,6 @@ export interface ForceBindPhoneModalApp {
   }
   navigator: Pick<Navigator, 'relaunch'>
   operationParams: Pick<OperationParams, 'clearCache'>
-}
-
-/** '' when the phone may be used, else the text to show. */
-export function checkPhone(phone: string): string {
-  if (!phone) return '请输入手机号'
-  if (!PHONE_PATTERN.test(phone)) return '手机号格式不正确'
-  return ''
 }
 
 /** The first failing check of the binding form, in the order the user is told about them; '' when valid. */
@@ -205,6 +200,7 @@ export function createForceBindPhoneModal(app: ForceBindPhoneModalApp) {
     countdown: countdown.seconds,
     codeButtonText,
     codeButtonDisabled: countdown.running,
+    open,
     sendCode,
     confirmBind,
     logout,

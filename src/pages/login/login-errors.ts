@@ -3,7 +3,7 @@
  * service's codes per method, and how a rejected request or a refused authorisation is worded.
  * Pure: every function here takes what came back and returns the toast to show.
  */
-import { checkPhone } from '../../components/force-bind-phone-modal'
+import { checkPhone } from '../../components/phone-check'
 import { isRecord } from '../../common/storage-key'
 import {
   NETWORK_TEXT,

@@ -62,6 +62,8 @@ describe('my videos page', () => {
     const { wrapper, platform } = await mountVideos([{ ok: true, data: [{ projectId: 1, title: '成片', status: 1, videoUrl: VIDEO }] }])
     unmount = () => wrapper.unmount()
     await wrapper.find('[data-test="video-thumb"]').trigger('click')
+    // The player's code is fetched on its first opening.
+    await vi.waitFor(() => expect(wrapper.find('#preview_video').exists()).toBe(true))
     const player = wrapper.find('#preview_video')
     expect(player.attributes('src')).toBe(VIDEO)
     expect(player.attributes()).toHaveProperty('controls')
