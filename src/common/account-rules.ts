@@ -2,7 +2,7 @@
  * The form rules the account screens share: the password a user sets, a check list read in order,
  * and the phone text a paste leaves in an 11-character field.
  */
-export { checkPhone, PHONE_PATTERN } from '../components/force-bind-phone-modal'
+export { checkPhone, PHONE_PATTERN } from '../components/phone-check'
 
 export const PASSWORD_MIN_LENGTH = 6
 export const PASSWORD_MAX_LENGTH = 20
