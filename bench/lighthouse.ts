@@ -131,6 +131,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<L
   const reportDir = process.env.BENCH_REPORT_DIR
   if (reportDir) writeFileSync(join(reportDir, `${url.replace(/[^a-z0-9]+/gi, '_')}-${Date.now()}.json`), JSON.stringify(lhr))
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
+  // A figure of another screen than the one asked for (a redirect, a stale session) is no figure.
+  const asked = new URL(url).hash
+  if (asked && !lhr.finalDisplayedUrl.endsWith(asked)) throw new Error(`${url} ended on ${lhr.finalDisplayedUrl}`)
   const numeric = (id: string): number => lhr.audits[id]?.numericValue ?? NaN
   const requests = (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
   const scriptBytes = requests
@@ -176,6 +179,16 @@ function signIn(port: number, serviceUrl: string): Promise<void> {
   })
 }
 
+/**
+ * Lighthouse's own reset leaves the signed-in session in place: without this, the next round's
+ * signed-out routes would load signed in (the login screen would move on to the personal centre).
+ */
+function signOut(port: number, serviceUrl: string): Promise<void> {
+  return inBrowser(port, async (_page, cdp) => {
+    await cdp.send('Storage.clearDataForOrigin', { origin: serviceUrl, storageTypes: 'all' })
+  })
+}
+
 /** A signed-in run keeps storage, so the cache is emptied here instead: every load starts cold. */
 function clearCache(port: number): Promise<void> {
   return inBrowser(port, async (_page, cdp) => {
@@ -215,6 +228,7 @@ export async function benchLighthouse(distDir: string, only: string[] = []): Pro
         await clearCache(browser.port)
         routeRuns.get(route.name)!.push(await audit(addressOf(route), browser.port, true))
       }
+      await signOut(browser.port, service.url)
     }
     return {
       floor: medianOf('floor page', floorRuns),
