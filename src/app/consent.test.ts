@@ -61,7 +61,7 @@ describe('first-start consent prompt', () => {
   ])('%s: exits and nothing starts', async (_name, answers) => {
     const { platform } = setup(answers)
     let mounted = false
-    const app = await startClient(platform, TEST_CONFIG, () => (mounted = true))
+    const app = await startClient(platform, TEST_CONFIG, () => void (mounted = true))
     expect(app).toBeNull()
     expect(mounted).toBe(false)
     expect(platform.exited).toBe(true)
@@ -83,7 +83,7 @@ describe('first-start consent prompt', () => {
   ])('never shows on %s', async (_name, script) => {
     const { platform } = setup(['cancel', 'cancel'], script)
     let mounted = false
-    expect(await startClient(platform, TEST_CONFIG, () => (mounted = true))).not.toBeNull()
+    expect(await startClient(platform, TEST_CONFIG, () => void (mounted = true))).not.toBeNull()
     expect(mounted).toBe(true)
     expect(platform.ui.consents).toEqual([])
   })

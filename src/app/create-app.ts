@@ -145,9 +145,9 @@ export function installApp(vueApp: VueApp, app: AppContext): void {
  * once that is accepted the root is mounted (which opens the first screen and runs the launch).
  * Null when the user refused: the host has been told to exit and nothing has started.
  */
-export async function startClient(platform: Platform, config: AppConfig, mount: (app: AppContext) => void): Promise<AppContext | null> {
+export async function startClient(platform: Platform, config: AppConfig, mount: (app: AppContext) => void | Promise<void>): Promise<AppContext | null> {
   const app = createApp(platform, config)
   if (!(await runConsentPrompt(app))) return null
-  mount(app)
+  await mount(app)
   return app
 }

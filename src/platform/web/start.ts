@@ -58,7 +58,9 @@ async function main(): Promise<void> {
   const platform = await hostPlatform(config.BASE_URL)
   // Loading the modules and building the app are two long pieces of work: not one long task.
   await nextTask()
-  await startClient(platform, config, (app) => {
+  // Building the app object and mounting its screens are two more: the mount gets a task of its own.
+  await startClient(platform, config, async (app) => {
+    await nextTask()
     mountRoot(app)
   })
 }
