@@ -1,75 +1,65 @@
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, routePathsIn, screenFilesOf, stylesheetsOf, withFrame } from './plugin'
+import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
-  const screens = {
-    files: ['./assets/home.js', './assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
-    byRoute: { 'pages/index/index': [0], 'pages/login/login': [1, 2, 3], 'pages/help/help': [4] },
-    app: ['./assets/start.js'],
-  }
   const picture = 'preload /static/first.webp?a=1&b=2 high'
   const font = 'preload ./assets/icons.woff2'
-  const homeCode = ['modulepreload ./assets/start.js', 'modulepreload ./assets/home.js']
-  const loginCode = ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']
-  const appOnly = ['modulepreload ./assets/start.js']
+  const screens = 'script ./assets/screens.js'
 
-  /** What the guard asks for before the page has loaded, and what once it has. */
+  /** What the guard asks for, and what it writes on <html>. */
   function runGuard(hash: string) {
     const asked: string[] = []
     const attributes: Record<string, string> = {}
-    const listeners: Array<() => void> = []
-    // The page's load, then the report of its first paint: the guard's code requests wait for both.
-    const painted: Array<(list: { getEntriesByName(name: string): unknown[] }) => void> = []
-    class PerformanceObserver {
-      constructor(private readonly callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
-      observe() {
-        painted.push(this.callback)
-      }
-      disconnect() {}
-    }
-    const setTimeout = () => 0
-    const clearTimeout = () => undefined
     const documentElement = { className: '', setAttribute: (name: string, value: string) => (attributes[name] = value) }
-    const document = {
-      documentElement,
-      head: { appendChild: (link: Record<string, string>) => asked.push([link.rel, link.href, link.fetchpriority, link.blocking].filter(Boolean).join(' ')) },
-      createElement: () => {
-        const link: Record<string, unknown> = {}
-        return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) })
-      },
+    const element = (tag: string) => {
+      const node: Record<string, unknown> = { tag }
+      return Object.assign(node, { setAttribute: (name: string, value: string) => (node[name] = value) })
     }
-    const addEventListener = (type: string, listener: () => void) => type === 'load' && listeners.push(listener)
-    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2'], screens, ['pages/login/login']), {
+    const head = {
+      appendChild: (node: Record<string, string>) =>
+        asked.push(node.tag === 'script' ? `script ${node.src}` : [node.rel, node.href, node.fetchpriority].filter(Boolean).join(' ')),
+    }
+    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2'], ['pages/login/login'], './assets/screens.js'), {
       location: { hash },
-      document,
-      addEventListener,
-      PerformanceObserver,
-      setTimeout,
-      clearTimeout,
+      document: { documentElement, head, createElement: element },
     })
-    const atOnce = asked.splice(0)
-    for (const listener of listeners) listener()
-    expect(asked).toEqual([])
-    for (const report of painted) report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
-    return { atOnce, onLoad: asked, homeFrame: !documentElement.className.includes(NOT_HOME_CLASS), named: attributes['data-first-frame'] ?? null }
+    return { asked, homeFrame: !documentElement.className.includes(NOT_HOME_CLASS), named: attributes['data-first-frame'] ?? null }
   }
 
   it.each([
-    ['', true, null, [picture, font], homeCode],
-    ['#', true, null, [picture, font], homeCode],
-    ['#/', true, null, [picture, font], homeCode],
-    ['#/pages/index/index', true, null, [picture, font], homeCode],
-    ['#/pages/index/index?invite_code=AB12', true, null, [picture, font], homeCode],
-    ['#/pages/login/login', false, 'pages/login/login', [font], loginCode],
-    ['#pages/login/login?from=share', false, 'pages/login/login', [font], loginCode],
-    ['#/pages/index/index2', false, null, appOnly, []],
-    ['#/pages/help/help#top', false, null, [...appOnly, 'modulepreload ./assets/help.js'], []],
-    ['#/__proto__', false, null, appOnly, []],
-    ['#/constructor', false, null, appOnly, []],
-  ])('address hash %j: home frame %s, named frame %j', (hash, homeFrame, named, atOnce, onLoad) => {
-    expect(runGuard(hash)).toEqual({ homeFrame, named, atOnce, onLoad })
+    ['', true, null, [picture, font]],
+    ['#', true, null, [picture, font]],
+    ['#/', true, null, [picture, font]],
+    ['#/pages/index/index', true, null, [picture, font]],
+    ['#/pages/index/index?invite_code=AB12', true, null, [picture, font]],
+    ['#/pages/login/login', false, 'pages/login/login', [font]],
+    ['#pages/login/login?from=share', false, 'pages/login/login', [font]],
+    ['#/pages/index/index2', false, null, [screens]],
+    ['#/pages/help/help#top', false, null, [screens]],
+  ])('address hash %j: home frame %s, named frame %j', (hash, homeFrame, named, asked) => {
+    expect(runGuard(hash)).toEqual({ homeFrame, named, asked })
+  })
+
+  it.each([
+    ['#/pages/login/login', ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
+    ['#/pages/help/help#top', ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+    ['#/pages/unknown/screen', ['modulepreload ./assets/start.js']],
+    ['#/__proto__', ['modulepreload ./assets/start.js']],
+    ['#/constructor', ['modulepreload ./assets/start.js']],
+  ])('the screens table for %j asks for the app’s code and that screen’s own files', (hash, expected) => {
+    const asked: string[] = []
+    const table = {
+      files: ['./assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
+      byRoute: { 'pages/login/login': [0, 1, 2], 'pages/help/help': [3] },
+      app: ['./assets/start.js'],
+    }
+    runInNewContext(screensScript(table), {
+      location: { hash },
+      document: { head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}`) }, createElement: () => ({}) },
+    })
+    expect(asked).toEqual(expected)
   })
 
   it('finds the frame’s high-priority pictures', () => {

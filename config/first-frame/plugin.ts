@@ -50,42 +50,39 @@ export interface ScreenFiles {
 }
 
 /**
- * `afterPaint(run)`: run once the page's first contentful paint is on the screen (the browser
- * reports it only once shown), or after FRAME_PAINT_LIMIT_MS when no report comes (a hidden tab).
- * The entry (src/platform/web/main.ts) waits the same way before it starts the app.
- */
-const FRAME_PAINT_LIMIT_MS = 3000
-const AFTER_PAINT =
-  `function afterPaint(run){var done=0,o,t;function go(){if(done)return;done=1;clearTimeout(t);if(o)o.disconnect();run()}` +
-  `t=setTimeout(go,${FRAME_PAINT_LIMIT_MS});` +
-  `try{o=new PerformanceObserver(function(list){if(list.getEntriesByName('first-contentful-paint').length)go()});o.observe({type:'paint',buffered:true})}catch(e){go()}}`
-
-/**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
  * (with or without a query); for any other home's frame is hidden, and that screen's own frame (when
  * it is one of `framed`) is named on <html>, which its rule shows. A shown frame's pictures and
  * the icon font are asked for at once, at high priority (the parser meets them only inside the
- * frame). The app's code and the screen's own chunks and stylesheets follow: behind a frame once the
- * page has loaded, so nothing competes with the frame's own files (the entry starts the app then
- * too, after the frame's paint); with no frame to paint, at once and at full priority. The address only picks entries of the
- * build's own tables: nothing of it reaches a link.
+ * frame); the entry starts the app once the frame's paint is on the screen. With no frame to paint,
+ * `screensScript` (the table of every screen's files, kept out of this blocking script) is loaded to
+ * ask for the app's code and that screen's own files at once. The address only picks entries of
+ * the build's own tables: nothing of it reaches a link.
  */
-export function guardScript(pictures: string[] = [], fonts: string[] = [], screens: ScreenFiles = { files: [], byRoute: {} }, framed: string[] = []): string {
+export function guardScript(pictures: string[] = [], fonts: string[] = [], framed: string[] = [], screensScript = ''): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
   const askFonts = fonts.map((href) => link(`l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};`)).join('')
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
-  const own = (table: string) => `Object.prototype.hasOwnProperty.call(${table},p)`
   const named = `document.documentElement.setAttribute('data-first-frame',p);`
-  // Vite's loader later links the same files with crossorigin="": the preloads match it, so the
-  // browser uses what they fetched.
-  const code =
-    `function q(){var i,u;for(i=0;i<s.length;i++){u=s[i];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}}`
+  const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
   return (
-    `(function(){${AFTER_PAINT}var h=location.hash,l,F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},C=${JSON.stringify(framed)},` +
-    `A=${JSON.stringify(screens.app ?? [])},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0],home=!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h),s;` +
-    `if(home)p=${JSON.stringify(HOME_ROUTE)};s=A.concat((${own('S')}?S[p]:[]).map(function(i){return F[i]}));${code}` +
-    `if(home){${askPictures}${askFonts}}else{document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${askFonts}}}` +
-    `if(home||C.indexOf(p)>=0)addEventListener('load',function(){afterPaint(q)});else q()})();\n`
+    `(function(){var h=location.hash,l,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
+    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${askFonts}return}` +
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${askFonts}return}${loadScreens}})();\n`
+  )
+}
+
+/**
+ * Loaded by the guard when the address opens a screen without a frame: asks for the app's code and
+ * that screen's own chunks and stylesheets at once, at full priority, instead of after the app has
+ * run. Vite's loader later links the same files with crossorigin="": the preloads match it, so the
+ * browser uses what they fetched.
+ */
+export function screensScript(screens: ScreenFiles): string {
+  return (
+    `(function(){var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},A=${JSON.stringify(screens.app ?? [])},` +
+    `p=location.hash.replace(/^#\\/?/,'').split(/[?#]/)[0],s=A.concat((Object.prototype.hasOwnProperty.call(S,p)?S[p]:[]).map(function(i){return F[i]})),i,u,l;` +
+    `for(i=0;i<s.length;i++){u=s[i];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}})();\n`
   )
 }
 
@@ -279,12 +276,15 @@ export function firstFrame(): Plugin {
         // The frame's icons need the icon font for its first paint: the guard asks for it with the
         // page, not after the stylesheet that names it has arrived.
         const fontFiles = fonts.map((file) => `./${file}`)
-        const guard = guardScript(firstPictures(markup), fontFiles, screens, others.map((other) => other.route))
+        const screensCode = screensScript(screens)
+        const screensFile = `${config.build.assetsDir}/first-frame-screens-${fingerprint(screensCode)}.js`
+        writeFileSync(path.join(outDir, screensFile), screensCode)
+        const guard = guardScript(firstPictures(markup), fontFiles, others.map((other) => other.route), `./${screensFile}`)
         const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
         writeFileSync(path.join(outDir, guardFile), guard)
         const indexFile = path.join(outDir, 'index.html')
         writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, others }))
-        for (const file of [cssFile, guardFile, 'index.html']) precompressFile(path.join(outDir, file))
+        for (const file of [cssFile, guardFile, screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
     },
   }

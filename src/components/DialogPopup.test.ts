@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import DialogPopup from './DialogPopup.vue'
 
+// Focus moves in a task of its own after the layer is drawn: a few renders, then a task turn.
 const flush = async () => {
   for (let i = 0; i < 4; i += 1) await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
 }
 
 // An opener button and the dialog it opens, as a screen has them.

@@ -26,7 +26,10 @@ export function useFocusTrap(layer: Readonly<Ref<HTMLElement | null | undefined>
       if (trapped === element && trap?.active) return
       release()
       // The kit shows a layer in the render after its flag turns on; focus can only go to it then.
+      // Focusing lays the page out at once: in a task of its own, not in the one that drew the
+      // layer, so opening a big layer is two short tasks instead of one long one.
       await nextTick()
+      await new Promise((resolve) => setTimeout(resolve, 0))
       if (!toValue(open) || layer.value !== element) return
       trapped = element
       trap = createFocusTrap(element, options)

@@ -61,8 +61,8 @@ function retireFirstFrame(): boolean {
  * of the app's code runs: the app starts after that paint, not ahead of it. Behind a frame it
  * starts once the page has loaded (the frame's pictures and font are in) and the frame's paint is
  * on the screen — the browser reports it only once shown — so its code does not compete with the
- * frame's own files; the guard asks for that code at the same moment. A missing report (a hidden
- * tab) holds it back no longer than FRAME_PAINT_LIMIT_MS.
+ * frame's own files. A missing report (a hidden tab) holds it back no longer than
+ * FRAME_PAINT_LIMIT_MS.
  */
 const FRAME_PAINT_LIMIT_MS = 3000
 
