@@ -14,6 +14,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { precompressFile } from '../precompress'
 import { vantStyles } from '../vant-styles'
+import { classesIn, pruneCss } from './prune-css'
 
 export const FRAME_ID = 'first-frame'
 /** The class the guard puts on <html> when the address names a screen other than home. */
@@ -268,7 +269,9 @@ export function firstFrame(): Plugin {
       async handler() {
         const outDir = path.resolve(config.root, config.build.outDir)
         const markups = await renderInNode(config)
-        const css = frameCss(FRAME_ROUTES) + stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n')
+        // Only what the frames' markup can match: the first paint waits for this file.
+        const used = classesIn(Object.values(markups).join(''))
+        const css = frameCss(FRAME_ROUTES) + pruneCss(stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n'), used)
         const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
         writeFileSync(path.join(outDir, cssFile), css)
         const others: FrameMarkup[] = FRAME_ROUTES.filter((route) => route !== HOME_ROUTE).map((route) => ({ route, markup: markups[route] ?? '' }))

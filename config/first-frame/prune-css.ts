@@ -1,0 +1,95 @@
+/**
+ * A frame's stylesheet cut down to the rules its markup can match, so the first paint waits for
+ * fewer bytes. Only class selectors decide: a rule stays when one of its selectors names no class
+ * the markup lacks (classes inside :not(), :is(), :where() and :has() do not count, so the cut errs
+ * on keeping). Rules without a class (custom properties, element and attribute rules), font faces,
+ * keyframes and every other at-rule stay whole; the rules inside @media and @supports are cut the
+ * same way, and such a block left empty goes.
+ */
+
+/** The class names a piece of markup uses. */
+export function classesIn(markup: string): Set<string> {
+  const classes = new Set<string>()
+  for (const match of markup.matchAll(/\sclass="([^"]*)"/g)) for (const name of match[1]!.split(/\s+/)) if (name) classes.add(name)
+  return classes
+}
+
+function selectorMatches(selector: string, classes: Set<string>): boolean {
+  // Functional pseudo-classes may name classes that need not be there; parentheses may nest.
+  let plain = selector
+  for (let previous = ''; previous !== plain; ) {
+    previous = plain
+    plain = plain.replace(/:(?:not|is|where|has)\([^()]*\)/g, '')
+  }
+  for (const match of plain.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)) if (!classes.has(match[1]!)) return false
+  return true
+}
+
+/** Splits at commas outside parentheses and brackets. */
+function selectorsOf(list: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i < list.length; i++) {
+    const char = list[i]
+    if (char === '(' || char === '[') depth++
+    else if (char === ')' || char === ']') depth--
+    else if (char === ',' && depth === 0) {
+      out.push(list.slice(start, i))
+      start = i + 1
+    }
+  }
+  out.push(list.slice(start))
+  return out
+}
+
+/** The index of the brace closing the block opened at `open`, skipping strings. */
+function closingBrace(css: string, open: number): number {
+  let depth = 0
+  for (let i = open; i < css.length; i++) {
+    const char = css[i]
+    if (char === '"' || char === "'") {
+      const end = css.indexOf(char, i + 1)
+      i = end < 0 ? css.length : end
+    } else if (char === '{') depth++
+    else if (char === '}' && --depth === 0) return i
+  }
+  return css.length - 1
+}
+
+const CUT_INSIDE = /^@(media|supports)\b/
+
+export function pruneCss(css: string, classes: Set<string>): string {
+  let out = ''
+  let i = 0
+  while (i < css.length) {
+    const open = css.indexOf('{', i)
+    const semicolon = css.indexOf(';', i)
+    // A statement at-rule (@charset, @import, @layer a;) ends at its semicolon.
+    if (css.slice(i).trimStart().startsWith('@') && semicolon >= 0 && (open < 0 || semicolon < open)) {
+      out += css.slice(i, semicolon + 1)
+      i = semicolon + 1
+      continue
+    }
+    if (open < 0) {
+      out += css.slice(i)
+      break
+    }
+    const close = closingBrace(css, open)
+    const prelude = css.slice(i, open)
+    const head = prelude.trim()
+    const body = css.slice(open + 1, close)
+    if (head.startsWith('@')) {
+      if (CUT_INSIDE.test(head)) {
+        const inner = pruneCss(body, classes)
+        if (inner.trim()) out += `${prelude}{${inner}}`
+      } else {
+        out += css.slice(i, close + 1)
+      }
+    } else if (selectorsOf(head).some((selector) => selectorMatches(selector, classes))) {
+      out += css.slice(i, close + 1)
+    }
+    i = close + 1
+  }
+  return out
+}
