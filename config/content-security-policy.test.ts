@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ConfigEnv, Plugin, UserConfig } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { contentSecurityPolicy, isLoopbackHost, readMediaOrigins, withPolicyMeta } from './content-security-policy'
+import { createHash } from 'node:crypto'
+import { contentSecurityPolicy, inlineScriptHashes, isLoopbackHost, readMediaOrigins, withInlineScriptHashes, withPolicyMeta } from './content-security-policy'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((part) => part.startsWith(`${name} `)) ?? ''
 
@@ -15,6 +16,19 @@ describe('content security policy', () => {
     expect(directive(policy, 'media-src')).toBe("media-src 'self' blob: https://api.korvane.example https://media.korvane.example http://127.0.0.1:9000")
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https: http://127.0.0.1:9000")
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+  })
+
+  it('admits the page’s own inline scripts by the hash of their exact text, and no script with a source address', () => {
+    const guard = "(function(){document.documentElement.className+=' x'})();\n"
+    const page = `<html><head><meta charset="UTF-8" /><script src="./a.js"></script><script>${guard}</script><script type="module" crossorigin src="./b.js"></script></head></html>`
+    const hash = `'sha256-${createHash('sha256').update(guard).digest('base64')}'`
+    expect(inlineScriptHashes(page)).toEqual([hash])
+    expect(directive(contentSecurityPolicy(release, 'header', [hash]), 'script-src')).toBe(`script-src 'self' ${hash}`)
+
+    const withMeta = withInlineScriptHashes(withPolicyMeta(page, contentSecurityPolicy(release, 'meta')))
+    expect(withMeta).toContain(`script-src 'self' ${hash};`)
+    // A page with no policy of its own is left as it is (the header carries the hashes then).
+    expect(withInlineScriptHashes(page)).toBe(page)
   })
 
   it('leaves frame-ancestors to the header, where a browser honours it', () => {

@@ -8,6 +8,8 @@
  * sanitiser keeps every web picture; a picture cannot run code, so this is the one wide source.
  */
 
+import { createHash } from 'node:crypto'
+
 export type PolicyDelivery = 'header' | 'meta'
 
 export interface PolicyOrigins {
@@ -50,12 +52,21 @@ export function readMediaOrigins(env: Record<string, string | undefined>): strin
   return [...new Set(raw.split(/[\s,]+/).filter(Boolean).map((value) => checkOrigin('KORVANE_MEDIA_ORIGINS', value)))]
 }
 
-export function contentSecurityPolicy(origins: PolicyOrigins, delivery: PolicyDelivery): string {
+/**
+ * The page's own inline scripts as `'sha256-…'` sources, in order: a script element without a
+ * source address. Each hash admits that exact text and nothing else, so the policy stays as strict
+ * as 'self' (an injected script has another text and stays blocked).
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`)
+}
+
+export function contentSecurityPolicy(origins: PolicyOrigins, delivery: PolicyDelivery, inlineScripts: readonly string[] = []): string {
   const reached = [...new Set([origins.serviceOrigin, ...origins.mediaOrigins].filter(Boolean))]
   const sources = (...fixed: string[]) => [...fixed, ...reached].join(' ')
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     // The UI kit positions its layers with inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${["'self'", 'data:', 'blob:', 'https:', ...reached.filter((origin) => !origin.startsWith('https:'))].join(' ')}`,
@@ -84,4 +95,14 @@ export function withPolicyMeta(html: string, policy: string): string {
   const at = charset.index + charset[0].length
   const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`
   return html.slice(0, at) + meta + html.slice(at)
+}
+
+/**
+ * The page with its inline scripts admitted by the policy it carries (when it carries one): the
+ * build writes such a script after the policy was written, so their hashes join it last.
+ */
+export function withInlineScriptHashes(html: string): string {
+  const hashes = inlineScriptHashes(html)
+  if (!hashes.length) return html
+  return html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hashes.join(' ')}`)
 }

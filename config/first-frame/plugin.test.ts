@@ -77,12 +77,12 @@ describe('writing the frame into index.html', () => {
 
   it('puts the markup in a closed shadow root before the app, with the page’s stylesheets inside it', () => {
     const markup = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>'
-    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guardFile: 'assets/ff.js' })
+    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guard: 'guard()' })
     const head = out.slice(0, out.indexOf('</head>'))
     // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
     // the entry behind them.
     const order = [
-      '<script src="./assets/ff.js"></script>',
+      '<script>guard()</script>',
       '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
       '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
       '<link rel="stylesheet" href="./assets/ff.css">',
@@ -102,7 +102,7 @@ describe('writing the frame into index.html', () => {
     const out = withFrame(html, {
       markup: '<div class="home"></div>',
       cssFile: 'assets/ff.css',
-      guardFile: 'assets/ff.js',
+      guard: 'guard()',
       others: [{ route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>' }],
     })
     const hosts = [...out.matchAll(/<div (?:id="([^"]+)" )?class="first-frame" data-frame="([^"]+)"[^>]*><template shadowrootmode="closed">(.*?)<\/template><\/div>/g)]

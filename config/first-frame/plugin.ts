@@ -12,6 +12,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
 import { vantStyles } from '../vant-styles'
 import { classesIn, pruneCss } from './prune-css'
@@ -192,15 +193,18 @@ function frameHost(frame: FrameMarkup, sheets: string[], id?: string): string {
  * queries — ever finds its copies of the screen's texts and hooks. One frame stylesheet serves them
  * all: another fetch before the first paint would cost more than its few rules.
  */
-export function withFrame(html: string, frame: { markup: string; cssFile: string; guardFile: string; others?: FrameMarkup[] }): string {
+export function withFrame(html: string, frame: { markup: string; cssFile: string; guard: string; others?: FrameMarkup[] }): string {
+  if (/<\/script/i.test(frame.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
   const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
   const home = frameHost({ route: HOME_ROUTE, markup: frame.markup }, [...sheets, head], FRAME_ID)
   const others = (frame.others ?? []).map((other) => frameHost(other, [...sheets, head]))
   return (
     html
-      // The guard first: ahead of the stylesheets it runs without waiting for them.
-      .replace(/<script type="module" crossorigin src=/, `<script src="./${frame.guardFile}"></script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
+      // The guard first, inline: ahead of the stylesheets it runs without waiting for them, and with
+      // no fetch of its own the frame's picture is asked for as soon as the page's head is read.
+      // The policy admits it by its hash (withInlineScriptHashes, and the stand-in's header).
+      .replace(/<script type="module" crossorigin src=/, `<script>${frame.guard}</script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
       .replace('</head>', `  ${head}\n  </head>`)
       .replace('<div id="app"></div>', `${[home, ...others].join('\n    ')}\n    <div id="app"></div>`)
   )
@@ -283,11 +287,9 @@ export function firstFrame(): Plugin {
         const screensFile = `${config.build.assetsDir}/first-frame-screens-${fingerprint(screensCode)}.js`
         writeFileSync(path.join(outDir, screensFile), screensCode)
         const guard = guardScript(firstPictures(markup), fontFiles, others.map((other) => other.route), `./${screensFile}`)
-        const guardFile = `${config.build.assetsDir}/first-frame-${fingerprint(guard)}.js`
-        writeFileSync(path.join(outDir, guardFile), guard)
         const indexFile = path.join(outDir, 'index.html')
-        writeFileSync(indexFile, withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guardFile, others }))
-        for (const file of [cssFile, guardFile, screensFile, 'index.html']) precompressFile(path.join(outDir, file))
+        writeFileSync(indexFile, withInlineScriptHashes(withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guard, others })))
+        for (const file of [cssFile, screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
     },
   }

@@ -8,5 +8,7 @@ export interface AppEnv {
     /** Set by `requireUser`. */
     user: UserRow
     sessionToken: string
+    /** Set by the client's file server for a page: its inline scripts' hash sources. */
+    inlineScripts?: string[]
   }
 }

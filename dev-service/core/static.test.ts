@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -74,6 +75,20 @@ describe('serving the built client', () => {
     const response = await testService({ distDir: path.join(root, 'missing') }).request('/')
     expect(await response.text()).toContain('npm run build')
     expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
+  })
+
+  it('admits the inline script of the page it serves by its hash, compressed copy or not', async () => {
+    const built = path.join(root, 'with-guard')
+    mkdirSync(built)
+    const guard = "(function(){document.documentElement.className+=' frame-off'})();\n"
+    writeFileSync(path.join(built, 'index.html'), `<!doctype html><head><script>${guard}</script></head>${'<p>padding</p>'.repeat(100)}`)
+    precompressDir(built)
+    const hash = `'sha256-${createHash('sha256').update(guard).digest('base64')}'`
+    const withGuard = testService({ distDir: built })
+    for (const encoding of ['br', 'identity']) {
+      const response = await withGuard.request('/', { headers: { 'Accept-Encoding': encoding } })
+      expect(response.headers.get('content-security-policy')).toContain(`script-src 'self' ${hash};`)
+    }
   })
 })
 

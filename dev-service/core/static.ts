@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Context, MiddlewareHandler } from 'hono'
-import { contentSecurityPolicy } from '../../config/content-security-policy'
+import { contentSecurityPolicy, inlineScriptHashes } from '../../config/content-security-policy'
 import { isCompressible, PRECOMPRESSED } from '../../config/precompress'
 import type { AppEnv } from './app-env'
 
@@ -14,8 +14,8 @@ import type { AppEnv } from './app-env'
  * The local build's policy, as a header: the same one a release writes into its page, with this
  * service's own origin (its pictures and videos are addressed by it, whatever name the page used).
  */
-export function standInPolicy(origin: string): string {
-  return contentSecurityPolicy({ serviceOrigin: origin, mediaOrigins: [] }, 'header')
+export function standInPolicy(origin: string, inlineScripts: readonly string[] = []): string {
+  return contentSecurityPolicy({ serviceOrigin: origin, mediaOrigins: [] }, 'header', inlineScripts)
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -55,7 +55,7 @@ export function securityHeaders(origin: () => string): MiddlewareHandler<AppEnv>
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
     c.res.headers.set('Referrer-Policy', 'no-referrer')
     if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
-      c.res.headers.set('Content-Security-Policy', standInPolicy(origin()))
+      c.res.headers.set('Content-Security-Policy', standInPolicy(origin(), c.get('inlineScripts') ?? []))
     }
   }
 }
@@ -136,8 +136,21 @@ function notModified(c: Context<AppEnv>, etag: string, modified: Date): boolean 
   return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since
 }
 
+/** The inline scripts of a page the build wrote, read once per version of the file. */
+function inlineScriptsOf(): (file: string, modified: Date) => Promise<string[]> {
+  const known = new Map<string, { modified: number; hashes: string[] }>()
+  return async (file, modified) => {
+    const cached = known.get(file)
+    if (cached?.modified === modified.getTime()) return cached.hashes
+    const hashes = inlineScriptHashes(await readFile(file, 'utf8'))
+    known.set(file, { modified: modified.getTime(), hashes })
+    return hashes
+  }
+}
+
 export function serveClient(distDir: string): (c: Context<AppEnv>) => Promise<Response> {
   const root = path.resolve(distDir)
+  const inlineScripts = inlineScriptsOf()
   return async (c) => {
     const urlPath = new URL(c.req.url).pathname
     const wantsIndex = urlPath === '/' || urlPath === '/index.html'
@@ -152,6 +165,8 @@ export function serveClient(distDir: string): (c: Context<AppEnv>) => Promise<Re
       c.header('Last-Modified', file.modified.toUTCString())
       if (notModified(c, etag, file.modified)) return c.body(null, 304)
       c.header('Content-Type', contentTypeOf(target))
+      // The page's own inline scripts are admitted by their hashes in the policy sent with it.
+      if (contentTypeOf(target).startsWith('text/html')) c.set('inlineScripts', await inlineScripts(target, file.modified))
       if (encoding) c.header('Content-Encoding', encoding)
       return c.body(new Uint8Array(file.body))
     }
