@@ -18,24 +18,24 @@ function fakeLayer(name: string, mounts: { count: number }): Component {
   })
 }
 
-interface LayerSpec {
+interface LayerEntry {
   name: string
   load: () => Promise<{ default: Component }>
   options?: LayerOptions | 'close'
 }
 
 /** A screen with one open flag per layer, each rendered as the screens render theirs. */
-function mountScreen(specs: LayerSpec[]) {
+function mountScreen(entries: LayerEntry[]) {
   const platform = createSimulatedPlatform()
   const app = { platform } as unknown as AppContext
-  const open = specs.map(() => ref(false))
-  const closes = specs.map(() => vi.fn())
+  const open = entries.map(() => ref(false))
+  const closes = entries.map(() => vi.fn())
   const Screen = defineComponent({
     setup() {
       const layers = useLayersOnDemand()
-      const added = specs.map((spec, index) => {
-        const options = spec.options === 'close' ? { close: closes[index] } : spec.options
-        return layers.add(open[index]!, spec.load, options)
+      const added = entries.map((entry, index) => {
+        const options = entry.options === 'close' ? { close: closes[index] } : entry.options
+        return layers.add(open[index]!, entry.load, options)
       })
       return () =>
         h(
