@@ -266,7 +266,9 @@ export function firstFrame(): Plugin {
       stylesheets = stylesheetsOf([...app, ...chunksFor(chunks, FRAME_ROUTES.map((route) => `src/${route}.vue`))])
       const appFiles = new Set([...app.map((chunk) => chunk.fileName), ...stylesheetsOf(app)])
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
-      screens = { ...screenFilesOf(chunks, routes, appFiles), app: appChunks.map((file) => `./${file}`) }
+      // The table serves only screens without a frame: a framed one's app starts after its paint.
+      const unframed = routes.filter((route) => !(FRAME_ROUTES as readonly string[]).includes(route))
+      screens = { ...screenFilesOf(chunks, unframed, appFiles), app: appChunks.map((file) => `./${file}`) }
     },
     closeBundle: {
       sequential: true,

@@ -4,6 +4,7 @@
  * first use and kept from then on.
  */
 import type { Envelope } from './encrypt'
+import { loadOnce } from './load-once'
 
 /**
  * The envelope for the configured key: itself once its code is loaded, so a request goes out in the
@@ -17,16 +18,6 @@ export type EnvelopeSource = () => Envelope | Promise<Envelope>
  */
 export function lazyEnvelope(key: string, load: () => Promise<typeof import('./encrypt')> = () => import('./encrypt')): EnvelopeSource {
   let loaded: Envelope | undefined
-  let pending: Promise<Envelope> | undefined
-  return () => {
-    if (loaded) return loaded
-    pending ??= load().then(
-      ({ createEnvelope }) => (loaded = createEnvelope(key)),
-      (error: unknown) => {
-        pending = undefined
-        throw error
-      },
-    )
-    return pending
-  }
+  const pending = loadOnce(() => load().then(({ createEnvelope }) => (loaded = createEnvelope(key))))
+  return () => loaded ?? pending()
 }

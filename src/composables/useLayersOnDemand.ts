@@ -14,6 +14,7 @@ import {
 import { useApp } from '../app/use-app'
 import type { AppContext } from '../app/context'
 import { NETWORK_TOAST } from '../common/request'
+import { loadOnce } from '../common/load-once'
 import { createLogger } from '../common/logger'
 
 const logger = createLogger('[Layer]')
@@ -91,23 +92,13 @@ export function useLayersOnDemand(): LayersOnDemand {
 }
 
 function createLayer<T extends Component>(app: AppContext, open: MaybeRefOrGetter<boolean>, load: () => Promise<{ default: T }>, options: LayerOptions) {
-  let request: Promise<T> | null = null
   let failed = false
   let revealing = false
   const needed = ref(false)
 
   // A failed fetch is forgotten, so the next attempt asks the network again rather than failing
   // from memory (the UI kit's async component keeps a failed request for good).
-  const fetchCode = (): Promise<T> => {
-    request ??= load().then(
-      (module) => module.default,
-      (error: unknown) => {
-        request = null
-        throw error
-      },
-    )
-    return request
-  }
+  const fetchCode = loadOnce(() => load().then((module) => module.default))
 
   // Rendered only once the code is here: the component then mounts at once (closed or open), and
   // never sees a failed fetch of its own.
