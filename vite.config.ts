@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
 import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './config/content-security-policy'
 import { firstFrame } from './config/first-frame/plugin'
+import { firstScreenChunks } from './config/first-screen-chunks'
 import { precompress } from './config/precompress'
 import { vantStyles } from './config/vant-styles'
 
@@ -48,10 +49,24 @@ export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, release)
   const mediaOrigins = readMediaOrigins(process.env)
   const policy = contentSecurityPolicy({ serviceOrigin: settings.baseUrl, mediaOrigins }, 'meta')
+  const firstScreens = firstScreenChunks(import.meta.dirname, {
+    entries: ['src/platform/web/main.ts', 'src/platform/native/main.ts'],
+    start: 'src/platform/web/start.ts',
+    screens: {
+      home: 'src/pages/index/index.vue',
+      announcement: 'src/pages/index/AnnouncementPopup.vue',
+      login: 'src/pages/login/login.vue',
+      help: 'src/pages/help/help.vue',
+      tutorials: 'src/pages/tutorial/list.vue',
+      'copy-library': 'src/pages/rewrite/list.vue',
+      'my-videos': 'src/pages/video/list.vue',
+    },
+  })
   return {
     // The first frame is the web entry's to take down; the app shell's page goes without it.
     plugins: [
       vue(),
+      firstScreens.plugin,
       dropRemoteIconFont(),
       vantStyles(),
       ...(native ? [nativeEntry()] : [firstFrame()]),
@@ -75,6 +90,13 @@ export default defineConfig(({ mode }) => {
       // Inline scripts would need 'unsafe-inline' under our CSP; keep every module a file.
       modulePreload: { polyfill: false },
       assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          // The plan follows static imports, so a chunk needs only chunks planned before it: the
+          // captured modules' own imports need not be pulled in with them.
+          codeSplitting: { groups: [{ name: firstScreens.chunkOf, includeDependenciesRecursively: false }] },
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   }

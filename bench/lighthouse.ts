@@ -6,7 +6,7 @@
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -129,7 +129,10 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<L
   const { lhr } = result
   // For a closer look at one load: every report is written there, named after its address and time.
   const reportDir = process.env.BENCH_REPORT_DIR
-  if (reportDir) writeFileSync(join(reportDir, `${url.replace(/[^a-z0-9]+/gi, '_')}-${Date.now()}.json`), JSON.stringify(lhr))
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true })
+    writeFileSync(join(reportDir, `${url.replace(/[^a-z0-9]+/gi, '_')}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
   // A figure of another screen than the one asked for (a redirect, a stale session) is no figure.
   const asked = new URL(url).hash

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { iconCharacters, iconStylesheet, vantImportsOf } from './vant-styles'
+import { iconCharacters, iconStylesheet, perComponentImports, vantImportsOf } from './vant-styles'
 
 describe('which of the kit’s stylesheets a module needs', () => {
   it.each([
@@ -16,6 +16,27 @@ describe('which of the kit’s stylesheets a module needs', () => {
   ])('%s', (code, folders) => {
     expect(vantImportsOf(code).sort()).toEqual([...folders].sort())
   })
+})
+
+describe('imports from the kit’s index, rewritten to each component’s folder', () => {
+  const folders = new Set(['button', 'popup', 'swipe', 'swipe-item', 'toast'])
+  const hasFolder = (folder: string) => folders.has(folder)
+  it.each([
+    ["import { Button as VanButton, Popup } from 'vant'", "import { Button as VanButton } from 'vant/es/button'; import { Popup } from 'vant/es/popup';"],
+    ["import {\n  Swipe as VanSwipe,\n  SwipeItem,\n  type SwipeInstance,\n} from \"vant\";", "import { Swipe as VanSwipe } from 'vant/es/swipe'; import { SwipeItem } from 'vant/es/swipe-item'; import type { SwipeInstance } from 'vant';"],
+    ["import { showToast, showFailToast } from 'vant'", "import { showToast, showFailToast } from 'vant/es/toast';"],
+    // No folder of its own: the index still has it.
+    ["import { Popup, closeToast } from 'vant'", "import { Popup } from 'vant/es/popup'; import { closeToast } from 'vant';"],
+  ])('%s', (code, rewritten) => {
+    expect(perComponentImports(code, hasFolder)).toBe(rewritten)
+  })
+
+  it.each([["import type { FieldInstance } from 'vant'"], ["import { showDialog } from 'vant/es/dialog'"], ["const text = 'from vant'"]])(
+    'leaves %s alone',
+    (code) => {
+      expect(perComponentImports(code, hasFolder)).toBeNull()
+    },
+  )
 })
 
 describe('the icon stylesheet', () => {

@@ -43,6 +43,44 @@ export function vantImportsOf(code: string): string[] {
   return [...found]
 }
 
+const BARREL_IMPORT = /import\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"];?/g
+
+/**
+ * Imports from the kit's index rewritten to the folder of each component or call, so the module
+ * graph names only what is drawn: the kit's index reaches every component, and whatever plans
+ * chunks from the graph (config/first-screen-chunks.ts) would count them all. Type-only names stay
+ * on a type import, which the compiler drops; a name whose folder the kit lacks stays on the index.
+ * Null when the module has no such import.
+ */
+export function perComponentImports(code: string, hasFolder: (folder: string) => boolean): string | null {
+  let changed = false
+  const out = code.replace(BARREL_IMPORT, (statement, typeOnly: string | undefined, list: string) => {
+    if (typeOnly) return statement
+    const byFolder = new Map<string, string[]>()
+    const types: string[] = []
+    const elsewhere: string[] = []
+    for (const part of list.split(',')) {
+      const specifier = part.trim()
+      if (!specifier) continue
+      if (specifier.startsWith('type ')) {
+        types.push(specifier.slice(5).trim())
+        continue
+      }
+      const name = specifier.split(/\s+as\s+/)[0]!.trim()
+      const folder = CALL_OWNERS[name] ?? kebabOf(name)
+      if (hasFolder(folder)) byFolder.set(folder, [...(byFolder.get(folder) ?? []), specifier])
+      else elsewhere.push(specifier)
+    }
+    changed = true
+    return [
+      ...[...byFolder].map(([folder, names]) => `import { ${names.join(', ')} } from 'vant/es/${folder}';`),
+      ...(elsewhere.length ? [`import { ${elsewhere.join(', ')} } from 'vant';`] : []),
+      ...(types.length ? [`import type { ${types.join(', ')} } from 'vant';`] : []),
+    ].join(' ')
+  })
+  return changed ? out : null
+}
+
 /** Every `.van-icon-<name>` rule the source tree might need: a name written anywhere as a string. */
 export function iconNamesIn(sources: string[], known: Set<string>): Set<string> {
   const used = new Set<string>()
@@ -160,8 +198,9 @@ export function vantStyles(): Plugin[] {
         if (file.includes('node_modules') || !/\.(ts|vue)$/.test(file) || (query && !/type=script/.test(query))) return null
         const styles = vantImportsOf(code).filter((folder) => existsSync(styleOf(folder)))
         if (!styles.length) return null
+        const direct = perComponentImports(code, (folder) => existsSync(path.join(vantEs(), folder))) ?? code
         // First, so a module's own rules still come after the kit's and win at equal specificity.
-        return { code: `${styles.map((folder) => `import 'vant/es/${folder}/style/index.mjs';`).join('')}\n${code}`, map: null }
+        return { code: `${styles.map((folder) => `import 'vant/es/${folder}/style/index.mjs';`).join('')}\n${direct}`, map: null }
       },
     },
   ]

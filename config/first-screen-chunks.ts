@@ -1,0 +1,82 @@
+/**
+ * Fewer, larger files for the screens visitors open first. Left to itself the bundler cuts the
+ * code every screen shares into the smallest pieces no screen downloads twice, so home came in 23
+ * files and the login screen in 19. On a phone network each file costs its own headers and its
+ * own place in the queue, and small files compress worse. Here the modules these screens reach are
+ * gathered into one file they share and one file per screen; another screen that needs one of
+ * those modules downloads the file it sits in, a little more than it needs, once.
+ */
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+/** What a code-splitting group needs from us: a name per captured module, null for the rest. */
+export type ChunkNamer = (moduleId: string) => string | null
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** The modules `from` reaches through static imports, leaving out those in `stop`. */
+function staticReach(graph: ModuleGraph, from: string, stop: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>()
+  const queue = [from]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id) || stop.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+export const SHARED_CHUNK = 'screens-shared'
+export const START_CHUNK = 'start'
+
+export interface FirstScreenLayout {
+  /** The page's entry modules: what they reach stays in the entry's own file. */
+  entries: readonly string[]
+  /** The start-up module the entry loads once the first frame is up, and what it reaches. */
+  start: string
+  /** The screens by chunk name. */
+  screens: Readonly<Record<string, string>>
+}
+
+/**
+ * Which chunk each module goes to: the start-up chunk for what start-up reaches; for the rest,
+ * the screen's own when only that screen (of those named) reaches it, the shared one when several
+ * do. What the entries reach is not planned: it stays in the entry's file.
+ */
+export function planFirstScreenChunks(graph: ModuleGraph, layout: FirstScreenLayout): Map<string, string> {
+  const inEntry = new Set<string>()
+  for (const entry of layout.entries) for (const id of staticReach(graph, entry, new Set())) inEntry.add(id)
+  const plan = new Map<string, string>()
+  for (const id of staticReach(graph, layout.start, inEntry)) plan.set(id, START_CHUNK)
+  const settled = new Set([...inEntry, ...plan.keys()])
+  const owners = new Map<string, string[]>()
+  for (const [name, screen] of Object.entries(layout.screens)) {
+    for (const id of staticReach(graph, screen, settled)) owners.set(id, [...(owners.get(id) ?? []), name])
+  }
+  for (const [id, names] of owners) plan.set(id, names.length > 1 ? SHARED_CHUNK : names[0]!)
+  return plan
+}
+
+/**
+ * The plugin plans once the module graph is complete; the namer it returns answers from that plan
+ * when the bundler asks during chunking.
+ */
+export function firstScreenChunks(root: string, layout: FirstScreenLayout): { plugin: Plugin; chunkOf: ChunkNamer } {
+  let plan = new Map<string, string>()
+  const absolute = (file: string) => path.resolve(root, file)
+  const plugin: Plugin = {
+    name: 'korvane:first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      plan = planFirstScreenChunks(this, {
+        entries: layout.entries.map(absolute),
+        start: absolute(layout.start),
+        screens: Object.fromEntries(Object.entries(layout.screens).map(([name, file]) => [name, absolute(file)])),
+      })
+    },
+  }
+  return { plugin, chunkOf: (id) => plan.get(id) ?? null }
+}
