@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { planFirstScreenChunks, SHARED_CHUNK, START_CHUNK } from './first-screen-chunks'
+import { planFirstScreenChunks, sharedChunkOf, START_CHUNK } from './first-screen-chunks'
 
 /** A module graph from a table of static imports. */
 const graphOf = (imports: Record<string, string[]>) => ({
@@ -13,12 +13,14 @@ describe('where the first screens’ modules go', () => {
     router: ['vue'],
     home: ['vue', 'navbar', 'swipe', 'rules'],
     login: ['navbar', 'field', 'logger'],
+    help: ['field', 'list'],
     navbar: ['vue', 'icon'],
     swipe: ['touch'],
     field: ['icon'],
     rules: [],
+    list: [],
   })
-  const plan = planFirstScreenChunks(graph, { entries: ['main'], start: 'start', screens: { home: 'home', login: 'login' } })
+  const plan = planFirstScreenChunks(graph, { entries: ['main'], start: 'start', screens: { home: 'home', login: 'login', help: 'help' } })
 
   it.each([
     ['a module the entry reaches stays with the entry, whoever else imports it', 'logger', undefined],
@@ -27,20 +29,20 @@ describe('where the first screens’ modules go', () => {
     ['a module only one screen reaches goes with that screen', 'rules', 'home'],
     ['the imports of a screen’s own module follow it', 'touch', 'home'],
     ['the screen itself is in its own chunk', 'login', 'login'],
-    ['a module two screens reach is shared', 'navbar', SHARED_CHUNK],
-    ['and so is what it imports, even through different paths', 'icon', SHARED_CHUNK],
+    ['a module two screens reach goes with what the first of them shares', 'navbar', sharedChunkOf('home')],
+    ['and so does what it imports, even when a later screen reaches that another way', 'icon', sharedChunkOf('home')],
+    ['a module only later screens share goes with the first of those', 'field', sharedChunkOf('login')],
   ])('%s', (_case, id, chunk) => {
     expect(plan.get(id)).toBe(chunk)
   })
 
-  it('never puts a module in a chunk that an earlier one imports from: imports only lead towards start-up', () => {
-    const order = ['home', 'login', SHARED_CHUNK, START_CHUNK, undefined]
-    const imports = graph.getModuleInfo
+  it('no two chunks import each other: a screen’s files lead only to shared ones, shared ones only to earlier shared ones and start-up', () => {
+    const rank = (chunk: string | undefined) =>
+      chunk === undefined ? 0 : chunk === START_CHUNK ? 1 : chunk.endsWith('-shared') ? 10 + ['home', 'login', 'help'].indexOf(chunk.replace('-shared', '')) : 100
     for (const [id, chunk] of plan) {
-      for (const dependency of imports(id)?.importedIds ?? []) {
+      for (const dependency of graph.getModuleInfo(id)?.importedIds ?? []) {
         const target = plan.get(dependency)
-        if (target === chunk) continue
-        expect(order.indexOf(target), `${id} (${chunk}) imports ${dependency} (${target})`).toBeGreaterThan(Math.max(order.indexOf(chunk), 1))
+        if (target !== chunk) expect(rank(target), `${id} (${chunk}) imports ${dependency} (${target})`).toBeLessThan(rank(chunk))
       }
     }
   })

@@ -1,10 +1,10 @@
 /**
  * Fewer, larger files for the screens visitors open first. Left to itself the bundler cuts the
- * code every screen shares into the smallest pieces no screen downloads twice, so home came in 23
+ * code the screens share into the smallest pieces no screen downloads twice, so home came in 23
  * files and the login screen in 19. On a phone network each file costs its own headers and its
- * own place in the queue, and small files compress worse. Here the modules these screens reach are
- * gathered into one file they share and one file per screen; another screen that needs one of
- * those modules downloads the file it sits in, a little more than it needs, once.
+ * own place in the queue, and small files compress worse. Here each of these screens gets a file of
+ * its own modules and a file of the modules it shares with the screens after it; another screen
+ * that needs one of those modules downloads the file it sits in, a little more than it needs, once.
  */
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -29,22 +29,25 @@ function staticReach(graph: ModuleGraph, from: string, stop: ReadonlySet<string>
   return seen
 }
 
-export const SHARED_CHUNK = 'screens-shared'
 export const START_CHUNK = 'start'
+
+/** The file of what a screen shares with the screens after it. */
+export const sharedChunkOf = (screen: string) => `${screen}-shared`
 
 export interface FirstScreenLayout {
   /** The page's entry modules: what they reach stays in the entry's own file. */
   entries: readonly string[]
   /** The start-up module the entry loads once the first frame is up, and what it reaches. */
   start: string
-  /** The screens by chunk name. */
+  /** The screens by chunk name, first the one whose files matter most: a module several reach goes with the first. */
   screens: Readonly<Record<string, string>>
 }
 
 /**
  * Which chunk each module goes to: the start-up chunk for what start-up reaches; for the rest,
- * the screen's own when only that screen (of those named) reaches it, the shared one when several
- * do. What the entries reach is not planned: it stays in the entry's file.
+ * the screen's own when only that screen (of those named) reaches it, and when several do, the
+ * shared file of the first of them, which needs it anyway. What the entries reach is not planned:
+ * it stays in the entry's file.
  */
 export function planFirstScreenChunks(graph: ModuleGraph, layout: FirstScreenLayout): Map<string, string> {
   const inEntry = new Set<string>()
@@ -56,7 +59,7 @@ export function planFirstScreenChunks(graph: ModuleGraph, layout: FirstScreenLay
   for (const [name, screen] of Object.entries(layout.screens)) {
     for (const id of staticReach(graph, screen, settled)) owners.set(id, [...(owners.get(id) ?? []), name])
   }
-  for (const [id, names] of owners) plan.set(id, names.length > 1 ? SHARED_CHUNK : names[0]!)
+  for (const [id, names] of owners) plan.set(id, names.length > 1 ? sharedChunkOf(names[0]!) : names[0]!)
   return plan
 }
 

@@ -123,7 +123,8 @@ describe('the files a screen brings', () => {
     'shared.js': chunk('shared.js', ['entry.js'], ['shared.css']),
     'navbar.js': chunk('navbar.js', ['shared.js'], ['navbar.css', 'shared.css']),
     'home.js': chunk('home.js', ['entry.js', 'navbar.js', 'shared.js'], ['home.css'], { facadeModuleId: '/x/src/pages/index/index.vue' }),
-    'login.js': chunk('login.js', ['shared.js'], ['login.css'], { facadeModuleId: '/x/src/pages/login/login.vue' }),
+    // A chunk planned by name holds its screen without being its facade.
+    'login.js': chunk('login.js', ['shared.js'], ['login.css'], { facadeModuleId: null, moduleIds: ['/x/src/pages/login/login.vue?vue&type=script', '/x/src/pages/login/login.vue'] }),
   }
   it('walks the home chunk’s static imports, not the entry, each sheet once', () => {
     const chunks = chunksFor(bundle, ['src/pages/index/index.vue'])

@@ -101,6 +101,8 @@ interface ChunkLike {
   type: string
   fileName: string
   facadeModuleId?: string | null
+  /** Every module the chunk holds: a chunk planned by name has no facade. */
+  moduleIds?: readonly string[]
   imports?: string[]
   isEntry?: boolean
   viteMetadata?: { importedCss: Set<string> }
@@ -110,7 +112,8 @@ const START_MODULE = 'src/platform/web/start.ts'
 const ROUTES_MODULE = 'src/app/routes.ts'
 
 function chunkOf(bundle: Record<string, ChunkLike>, module: string): ChunkLike | undefined {
-  return Object.values(bundle).find((item) => item.type === 'chunk' && (item.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(module))
+  const isModule = (id: string | null | undefined) => (id ?? '').replace(/\\/g, '/').endsWith(module)
+  return Object.values(bundle).find((item) => item.type === 'chunk' && (isModule(item.facadeModuleId) || (item.moduleIds ?? []).some(isModule)))
 }
 
 /** The chunks `modules` load statically, the entry excepted, imports before importers, each once. */

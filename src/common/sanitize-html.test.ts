@@ -1,13 +1,15 @@
 import { Window } from 'happy-dom'
 import type { WindowLike } from 'dompurify'
 import { describe, expect, it } from 'vitest'
-import { createHtmlSanitizer, filterStyle, TOO_LONG_MARKUP, type HtmlSanitizer } from './sanitize-html'
+import { activeContentIn, HOSTILE_MARKUP } from '../test-support/hostile-html'
+import { createHtmlSanitizer, filterStyle, loadHtmlSanitizer, TOO_LONG_MARKUP, type HtmlSanitizer } from './sanitize-html'
 
 // A window of our own (not the test environment's global one), so the sanitizer gets exactly what
 // the viewer hands it in the app: a window to parse with, nothing else.
 const quiet = { log() {}, warn() {}, error() {}, info() {}, debug() {} } as unknown as Console
 const win = new Window({ console: quiet, settings: { disableIframePageLoading: true, disableJavaScriptEvaluation: true } })
-const sanitize = createHtmlSanitizer(win as unknown as WindowLike) as HtmlSanitizer
+// This DOM has no safe parser of its own: the sanitizer is the DOMPurify one, fetched first.
+const sanitize = (await loadHtmlSanitizer(win as unknown as WindowLike)) as HtmlSanitizer
 
 /** The sanitised markup parsed again, as the viewer's v-html will parse it. */
 function parse(html: string) {
@@ -23,29 +25,8 @@ function allAttributes(root: { querySelectorAll(selector: string): ArrayLike<{ a
 }
 
 describe('sanitising service HTML', () => {
-  it.each([
-    ['an image with an error handler', '<img src=x onerror="alert(1)">'],
-    ['an image with a web address and a handler', '<img src="https://cdn.example.com/a.png" onerror="alert(1)" onload="alert(2)">'],
-    ['a script link', '<a href="javascript:alert(1)">点我</a>'],
-    ['a script link hidden by case and spaces', '<a href=" JaVaScRiPt:alert(1)">点我</a>'],
-    ['a script link hidden by entities', '<a href="&#106;avascript:alert(1)">点我</a>'],
-    ['a script element', '<p>正文</p><script>alert(1)</script>'],
-    ['an SVG with a load handler', '<svg onload="alert(1)"><circle r="4"/></svg>'],
-    ['an iframe', '<iframe src="https://evil.example.com"></iframe>'],
-    ['an object and an embed', '<object data="https://evil.example.com/x.swf"></object><embed src="https://evil.example.com/x">'],
-    ['a form over the page', '<form action="https://evil.example.com"><input name="password"><button>登录</button></form>'],
-    ['a data: HTML link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
-    ['a handler on a paragraph', '<p onclick="alert(1)" onmouseover="alert(2)">文字</p>'],
-    ['a style element', '<style>body{display:none}</style><p>文字</p>'],
-    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example.com">'],
-    ['a base element', '<base href="https://evil.example.com/">'],
-  ])('%s: nothing active survives', (_name, dirty) => {
-    const host = parse(dirty)
-    const markup = host.innerHTML.toLowerCase()
-    expect(markup).not.toMatch(/<(script|svg|iframe|object|embed|form|input|button|style|meta|base)\b/)
-    expect(allAttributes(host).filter((attribute) => /^on/i.test(attribute))).toEqual([])
-    expect(markup).not.toContain('javascript:')
-    expect(markup).not.toContain('data:text')
+  it.each(HOSTILE_MARKUP)('%s: nothing active survives', (_name, dirty) => {
+    expect(activeContentIn(parse(dirty))).toEqual([])
   })
 
   it.each([
@@ -144,8 +125,16 @@ describe('sanitising service HTML', () => {
     expect(parse(`<p>${'长'.repeat(300 * 1024)}</p>`).textContent).toBe('内容过长，无法显示')
   })
 
-  it('without a DOM there is no sanitizer, so callers cannot render unsanitised markup by accident', () => {
+  it('without a DOM there is no sanitizer, so callers cannot render unsanitised markup by accident', async () => {
     expect(createHtmlSanitizer(null)).toBeNull()
     expect(createHtmlSanitizer({} as WindowLike)).toBeNull()
+    expect(await loadHtmlSanitizer({} as WindowLike)).toBeNull()
+  })
+
+  it('a window without a safe parser of its own has no sanitizer at once, only once DOMPurify is fetched', async () => {
+    const other = new Window({ console: quiet, settings: { disableIframePageLoading: true, disableJavaScriptEvaluation: true } })
+    expect(createHtmlSanitizer(other as unknown as WindowLike)).toBeNull()
+    const loaded = await loadHtmlSanitizer(other as unknown as WindowLike)
+    expect(createHtmlSanitizer(other as unknown as WindowLike)).toBe(loaded)
   })
 })

@@ -1,16 +1,21 @@
 /**
  * Service HTML (announcements, help articles, agreements, tutorials, messages) made safe to render
- * inside the app. Two layers: DOMPurify does the parsing-level work (mutation XSS, namespace tricks,
- * event handlers, script URLs), then our own allowlist walk enforces what this app accepts: a small
- * set of text and table tags, web addresses only, inline styles that cannot lift content out of the
- * viewer, and links that always leave the app. The walk does not trust DOMPurify to have run
- * correctly: whatever reaches it, only allowlisted markup comes out.
+ * inside the app. Two layers: a safe parser does the parsing-level work (mutation XSS, namespace
+ * tricks, event handlers, script URLs), then our own allowlist walk enforces what this app accepts:
+ * a small set of text and table tags, web addresses only, inline styles that cannot lift content
+ * out of the viewer, and links that always leave the app. The walk does not trust the parser to
+ * have run correctly: whatever reaches it, only allowlisted markup comes out.
+ *
+ * The safe parser is the browser's own (the HTML Sanitizer API's `setHTML`) where it has one, and
+ * DOMPurify elsewhere, fetched the first time it is needed: a browser with its own parser never
+ * downloads it.
  *
  * No globals: the caller hands in the window whose DOM we parse with (the viewer takes its own
  * element's window), so this module runs under any host that has a DOM and is testable headless.
  */
-import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
+import type { Config, DOMPurify, WindowLike } from 'dompurify'
 import { CONTENT_TOO_LONG_TEXT, MAX_RICH_TEXT_LENGTH } from './content-limits'
+import { loadOnce } from './load-once'
 import { createLogger } from './logger'
 
 const logger = createLogger('[富文本]')
@@ -84,10 +89,13 @@ const ALLOWED_STYLE_PROPERTIES = new Set([
 /** Values that reach outside the declaration: resources, script-era CSS, escapes that hide either. */
 const UNSAFE_STYLE_VALUE = /url\s*\(|image-set\s*\(|expression\s*\(|javascript:|@import|\\|<|>/i
 
+/** Gone at the parser already: they could borrow the app's own rules or reach out of the page. */
+const FORBIDDEN_ATTRIBUTES = ['class', 'id', 'name', 'srcset', 'formaction', 'action', 'target', 'ping', 'background']
+
 const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: [...DROPPED_TAGS],
-  FORBID_ATTR: ['class', 'id', 'name', 'srcset', 'formaction', 'action', 'target', 'ping', 'background'],
+  FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
 }
@@ -245,22 +253,34 @@ function purifyWindow(win: WindowLike): WindowLike {
   }) as WindowLike
 }
 
-const sanitizers = new WeakMap<object, HtmlSanitizer>()
+/** Fills an inert template with service markup, the parser-level dangers already gone. */
+type SafeParse = (dirty: string, template: HTMLTemplateElement) => void
 
-/** One sanitizer per window; null when the window has no DOM to parse with. */
-export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSanitizer | null {
-  if (!win?.document) return null
-  const cached = sanitizers.get(win)
-  if (cached) return cached
-  let purify: DOMPurify
-  try {
-    purify = createDOMPurify(purifyWindow(win))
-  } catch (error) {
-    logger.error('DOMPurify unavailable:', error)
-    return null
+interface SafeSetter {
+  setHTML(html: string, options: { sanitizer: { removeElements: string[]; removeAttributes: string[] } }): void
+}
+
+/**
+ * The browser's own safe parser, when it has one. `setHTML` drops script, handlers and script URLs
+ * whatever list it is given; ours adds what this app never renders.
+ */
+function builtInParse(win: WindowLike): SafeParse | null {
+  const element = (win as unknown as { Element?: { prototype: Partial<SafeSetter> } }).Element
+  if (typeof element?.prototype.setHTML !== 'function') return null
+  const sanitizer = { removeElements: [...DROPPED_TAGS], removeAttributes: FORBIDDEN_ATTRIBUTES }
+  return (dirty, template) => (template as unknown as SafeSetter).setHTML(dirty, { sanitizer })
+}
+
+function purifyingParse(purify: DOMPurify): SafeParse {
+  return (dirty, template) => {
+    template.innerHTML = purify.sanitize(dirty, PURIFY_CONFIG)
   }
-  const document = win.document
-  const sanitize: HtmlSanitizer = (dirty) => {
+}
+
+const loadPurify = loadOnce(() => import('dompurify'))
+
+function buildSanitizer(document: Document, parse: SafeParse): HtmlSanitizer {
+  return (dirty) => {
     if (typeof dirty !== 'string' || dirty.trim() === '') return { html: '', images: [] }
     // Parsing and walking a runaway document would hold the UI thread for seconds.
     if (dirty.length > MAX_RICH_TEXT_LENGTH) {
@@ -268,10 +288,9 @@ export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSan
       return { html: TOO_LONG_MARKUP, images: [] }
     }
     try {
-      const purified = purify.sanitize(dirty, PURIFY_CONFIG)
       // Parsed into an inert template: nothing inside loads or runs while we walk it.
       const template = document.createElement('template')
-      template.innerHTML = purified
+      parse(dirty, template)
       const images: string[] = []
       walk(template.content, images)
       wrapTables(template.content)
@@ -281,6 +300,44 @@ export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSan
       return { html: '', images: [] }
     }
   }
+}
+
+const sanitizers = new WeakMap<object, HtmlSanitizer>()
+
+/**
+ * The window's sanitizer if it can be had at once: the browser parses safely itself, or DOMPurify
+ * is already here. Null otherwise, and always when the window has no DOM to parse with.
+ */
+export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSanitizer | null {
+  if (!win?.document) return null
+  const cached = sanitizers.get(win)
+  if (cached) return cached
+  const parse = builtInParse(win)
+  if (!parse) return null
+  const sanitize = buildSanitizer(win.document as unknown as Document, parse)
+  sanitizers.set(win, sanitize)
+  return sanitize
+}
+
+/**
+ * The window's sanitizer, fetching DOMPurify first when the browser has no safe parser. Null when
+ * the window has no DOM or DOMPurify cannot run there; a failed fetch rejects, and the next call
+ * fetches again.
+ */
+export async function loadHtmlSanitizer(win: WindowLike | null | undefined): Promise<HtmlSanitizer | null> {
+  const ready = createHtmlSanitizer(win)
+  if (ready || !win?.document) return ready
+  const { default: createDOMPurify } = await loadPurify()
+  const cached = sanitizers.get(win)
+  if (cached) return cached
+  let purify: DOMPurify
+  try {
+    purify = createDOMPurify(purifyWindow(win))
+  } catch (error) {
+    logger.error('DOMPurify unavailable:', error)
+    return null
+  }
+  const sanitize = buildSanitizer(win.document as unknown as Document, purifyingParse(purify))
   sanitizers.set(win, sanitize)
   return sanitize
 }

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { APP_KEY, type AppContext } from '../app/context'
 import RichText from './RichText.vue'
 
-function mountViewer(content: string) {
+/**
+ * Mounted and drawn. The test DOM has no safe parser of its own, so the first viewer fetches
+ * DOMPurify before it draws anything: drawing only after that is part of what is tested.
+ */
+async function mountViewer(content: string) {
   const services = { previewImage: vi.fn(), openInBrowser: vi.fn(async () => true) }
   const app = { platform: { services } } as unknown as AppContext
   const wrapper = mount(RichText, { props: { content }, global: { provide: { [APP_KEY as symbol]: app } } })
+  await vi.waitFor(() => expect(wrapper.find('[data-test="rich-text"]').element.childNodes.length).toBeGreaterThan(0))
   return { wrapper, services }
 }
 
@@ -20,8 +24,7 @@ const ARTICLE =
 
 describe('RichText', () => {
   it('renders the sanitised article: handlers gone, tables wrapped to scroll', async () => {
-    const { wrapper } = mountViewer(ARTICLE)
-    await nextTick()
+    const { wrapper } = await mountViewer(ARTICLE)
     const html = wrapper.html()
     expect(html).toContain('第一段')
     expect(html).not.toContain('onerror')
@@ -31,16 +34,14 @@ describe('RichText', () => {
   })
 
   it('a tapped picture opens full screen among all pictures of the article', async () => {
-    const { wrapper, services } = mountViewer(ARTICLE)
-    await nextTick()
+    const { wrapper, services } = await mountViewer(ARTICLE)
     await wrapper.findAll('img')[1]?.trigger('click')
     expect(services.previewImage).toHaveBeenCalledWith(['https://cdn.example.com/1.png', 'https://cdn.example.com/2.png'], 1, expect.any(Function))
     wrapper.unmount()
   })
 
   it('a web link goes to the system browser; nothing navigates the app', async () => {
-    const { wrapper, services } = mountViewer(ARTICLE)
-    await nextTick()
+    const { wrapper, services } = await mountViewer(ARTICLE)
     const [web, inApp] = wrapper.findAll('a')
     await web?.trigger('click')
     await inApp?.trigger('click')
@@ -50,8 +51,7 @@ describe('RichText', () => {
   })
 
   it('a rich text past 256 KB shows one short line instead, and a later short one renders again', async () => {
-    const { wrapper } = mountViewer(`<p>${'很长的公告'.repeat(60000)}</p>`)
-    await nextTick()
+    const { wrapper } = await mountViewer(`<p>${'很长的公告'.repeat(60000)}</p>`)
     expect(wrapper.text()).toBe('内容过长，无法显示')
     await wrapper.setProps({ content: '<p>短公告</p>' })
     expect(wrapper.text()).toBe('短公告')
@@ -59,8 +59,7 @@ describe('RichText', () => {
   })
 
   it('follows a new content', async () => {
-    const { wrapper } = mountViewer('<p>旧</p>')
-    await nextTick()
+    const { wrapper } = await mountViewer('<p>旧</p>')
     await wrapper.setProps({ content: '<p>新<script>globalThis.hacked = true</script></p>' })
     expect(wrapper.text()).toBe('新')
     expect(wrapper.html()).not.toContain('script')
