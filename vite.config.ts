@@ -95,6 +95,7 @@ export default defineConfig(({ mode }) => {
           // The plan follows static imports, so a chunk needs only chunks planned before it: the
           // captured modules' own imports need not be pulled in with them.
           codeSplitting: { groups: [{ name: firstScreens.chunkOf, includeDependenciesRecursively: false }] },
+          postBanner: firstScreens.banner,
         },
       },
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { planFirstScreenChunks, sharedChunkOf, START_CHUNK } from './first-screen-chunks'
+import { EAGER_COMPILE_HINT, firstScreenChunks, planFirstScreenChunks, sharedChunkOf, START_CHUNK } from './first-screen-chunks'
 
 /** A module graph from a table of static imports. */
 const graphOf = (imports: Record<string, string[]>) => ({
@@ -45,5 +45,15 @@ describe('where the first screens’ modules go', () => {
         if (target !== chunk) expect(rank(target), `${id} (${chunk}) imports ${dependency} (${target})`).toBeLessThan(rank(chunk))
       }
     }
+  })
+})
+
+describe('the compile hint', () => {
+  it('heads the planned chunks only: start-up’s and the first screens’ code runs as they open, another screen’s may never', () => {
+    const { plugin, banner } = firstScreenChunks('/app', { entries: ['main.ts'], start: 'start.ts', screens: { home: 'home.vue' } })
+    const graph = graphOf({ '/app/main.ts': [], '/app/start.ts': [], '/app/home.vue': [] })
+    const buildEnd = plugin.buildEnd as (this: typeof graph) => void
+    buildEnd.call(graph)
+    expect([START_CHUNK, 'home', 'settings', 'index'].map((name) => banner({ name }))).toEqual([EAGER_COMPILE_HINT, EAGER_COMPILE_HINT, '', ''])
   })
 })

@@ -12,6 +12,14 @@ import type { Plugin } from 'vite'
 /** What a code-splitting group needs from us: a name per captured module, null for the rest. */
 export type ChunkNamer = (moduleId: string) => string | null
 
+/**
+ * Chromium's compile hint: every function of the file is compiled with the file, on the thread
+ * that streams it in, instead of on the main thread the first time each is called. Nearly all of
+ * start-up's and the first screens' code runs as they open, and compiling it piecemeal was a
+ * large part of their long tasks. Other browsers read a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
@@ -67,7 +75,10 @@ export function planFirstScreenChunks(graph: ModuleGraph, layout: FirstScreenLay
  * The plugin plans once the module graph is complete; the namer it returns answers from that plan
  * when the bundler asks during chunking.
  */
-export function firstScreenChunks(root: string, layout: FirstScreenLayout): { plugin: Plugin; chunkOf: ChunkNamer } {
+export function firstScreenChunks(
+  root: string,
+  layout: FirstScreenLayout,
+): { plugin: Plugin; chunkOf: ChunkNamer; banner: (chunk: { name: string }) => string } {
   let plan = new Map<string, string>()
   const absolute = (file: string) => path.resolve(root, file)
   const plugin: Plugin = {
@@ -81,5 +92,10 @@ export function firstScreenChunks(root: string, layout: FirstScreenLayout): { pl
       })
     },
   }
-  return { plugin, chunkOf: (id) => plan.get(id) ?? null }
+  const planned = () => new Set(plan.values())
+  return {
+    plugin,
+    chunkOf: (id) => plan.get(id) ?? null,
+    banner: (chunk) => (planned().has(chunk.name) ? EAGER_COMPILE_HINT : ''),
+  }
 }
