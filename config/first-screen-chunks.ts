@@ -80,6 +80,7 @@ export function firstScreenChunks(
   layout: FirstScreenLayout,
 ): { plugin: Plugin; chunkOf: ChunkNamer; banner: (chunk: { name: string }) => string } {
   let plan = new Map<string, string>()
+  let planned = new Set<string>()
   const absolute = (file: string) => path.resolve(root, file)
   const plugin: Plugin = {
     name: 'korvane:first-screen-chunks',
@@ -90,12 +91,12 @@ export function firstScreenChunks(
         start: absolute(layout.start),
         screens: Object.fromEntries(Object.entries(layout.screens).map(([name, file]) => [name, absolute(file)])),
       })
+      planned = new Set(plan.values())
     },
   }
-  const planned = () => new Set(plan.values())
   return {
     plugin,
     chunkOf: (id) => plan.get(id) ?? null,
-    banner: (chunk) => (planned().has(chunk.name) ? EAGER_COMPILE_HINT : ''),
+    banner: (chunk) => (planned.has(chunk.name) ? EAGER_COMPILE_HINT : ''),
   }
 }
