@@ -15,21 +15,37 @@ test.beforeAll(async () => {
   await bundle.close()
 })
 
-const PARSERS = [
-  { name: 'the browser’s own safe parser', withoutBuiltIn: false },
-  { name: 'DOMPurify, as on a browser without one', withoutBuiltIn: true },
-] as const
+/** The browser's `setHTML`: its own, none (DOMPurify is fetched), or one that sanitises nothing. */
+type BuiltIn = 'own' | 'none' | 'unsafe'
 
-async function sanitizeIn(page: Page, withoutBuiltIn: boolean, markups: string[]): Promise<SanitizedInPage[]> {
+const PARSERS: ReadonlyArray<{ name: string; builtIn: BuiltIn }> = [
+  { name: 'the browser’s own safe parser', builtIn: 'own' },
+  { name: 'DOMPurify, as on a browser without one', builtIn: 'none' },
+  { name: 'DOMPurify, as on a browser whose parser of that name keeps script', builtIn: 'unsafe' },
+]
+
+/** The markups sanitised in a blank page, and how often the sanitiser called the browser's `setHTML`. */
+async function sanitizeIn(page: Page, builtIn: BuiltIn, markups: string[]): Promise<{ results: SanitizedInPage[]; setHTMLCalls: number }> {
   await page.setContent('<!doctype html><html><body></body></html>')
-  const hasBuiltIn = await page.evaluate((remove) => {
-    if (remove) delete (Element.prototype as Partial<{ setHTML: unknown }>).setHTML
-    return typeof (Element.prototype as Partial<{ setHTML: unknown }>).setHTML === 'function'
-  }, withoutBuiltIn)
+  const hasBuiltIn = await page.evaluate((kind) => {
+    const prototype = Element.prototype as Partial<{ setHTML: (this: Element, ...args: unknown[]) => void }>
+    const own = prototype.setHTML
+    Object.assign(window, { setHTMLCalls: 0 })
+    const counted = (run: (element: Element, args: unknown[]) => void) =>
+      function (this: Element, ...args: unknown[]) {
+        ;(window as unknown as { setHTMLCalls: number }).setHTMLCalls++
+        run(this, args)
+      }
+    if (kind === 'none') delete prototype.setHTML
+    if (kind === 'own' && own) prototype.setHTML = counted((element, args) => own.apply(element, args))
+    if (kind === 'unsafe') prototype.setHTML = counted((element, [html]) => void (element.innerHTML = String(html)))
+    return typeof prototype.setHTML === 'function'
+  }, builtIn)
   // This Chromium has the parser; without it the first case would test DOMPurify twice.
-  expect(hasBuiltIn).toBe(!withoutBuiltIn)
+  expect(hasBuiltIn).toBe(builtIn !== 'none')
   await page.addScriptTag({ content: pageScript })
-  return page.evaluate((list) => (window as unknown as { sanitizeAll(list: string[]): Promise<SanitizedInPage[]> }).sanitizeAll(list), markups)
+  const results = await page.evaluate((list) => (window as unknown as { sanitizeAll(list: string[]): Promise<SanitizedInPage[]> }).sanitizeAll(list), markups)
+  return { results, setHTMLCalls: await page.evaluate(() => (window as unknown as { setHTMLCalls: number }).setHTMLCalls) }
 }
 
 /** What an editor writes: text, emphasis, lists, a table, links, pictures, inline styles, wrappers. */
@@ -44,14 +60,16 @@ const ARTICLE = [
 
 for (const parser of PARSERS) {
   test(`hostile markup leaves nothing active, through ${parser.name}`, async ({ page }) => {
-    const results = await sanitizeIn(page, parser.withoutBuiltIn, HOSTILE_MARKUP.map(([, markup]) => markup))
+    const { results, setHTMLCalls } = await sanitizeIn(page, parser.builtIn, HOSTILE_MARKUP.map(([, markup]) => markup))
     const active = results.flatMap((result, index) => result.active.map((what) => `${HOSTILE_MARKUP[index]![0]}: ${what}`))
     expect(active).toEqual([])
+    // The browser's parser is tried once on a sample; only one that passes parses the markups.
+    expect(setHTMLCalls).toBe({ own: 1 + HOSTILE_MARKUP.length, none: 0, unsafe: 1 }[parser.builtIn])
   })
 }
 
 test('both parsers keep an editor’s article the same way', async ({ page }) => {
-  const [builtIn, purified] = [await sanitizeIn(page, false, ARTICLE), await sanitizeIn(page, true, ARTICLE)]
+  const [builtIn, purified] = [(await sanitizeIn(page, 'own', ARTICLE)).results, (await sanitizeIn(page, 'none', ARTICLE)).results]
   expect(builtIn.map((result) => result.html)).toEqual(purified.map((result) => result.html))
   const article = builtIn.map((result) => result.html).join('')
   for (const kept of ['<strong>重点</strong>', '<li>二</li>', 'colspan="2"', 'href="https://example.com/a"', 'alt="图"', 'text-align: center', '居中文字']) {

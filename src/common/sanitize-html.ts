@@ -260,15 +260,30 @@ interface SafeSetter {
   setHTML(html: string, options: { sanitizer: { removeElements: string[]; removeAttributes: string[] } }): void
 }
 
+/** What the browser's parser must make of this before it is trusted with service markup. */
+const PROBE_MARKUP = '<p onclick="x()">a<script>b()</script></p>'
+const PROBE_EXPECTED = '<p>a</p>'
+
 /**
  * The browser's own safe parser, when it has one. `setHTML` drops script, handlers and script URLs
- * whatever list it is given; ours adds what this app never renders.
+ * whatever list it is given; ours adds what this app never renders. An earlier draft of the API
+ * shipped under the same name with other options, so the parser is tried once on a known sample
+ * first: one that throws or keeps any of it is not used.
  */
 function builtInParse(win: WindowLike): SafeParse | null {
   const element = (win as unknown as { Element?: { prototype: Partial<SafeSetter> } }).Element
   if (typeof element?.prototype.setHTML !== 'function') return null
   const sanitizer = { removeElements: [...DROPPED_TAGS], removeAttributes: FORBIDDEN_ATTRIBUTES }
-  return (dirty, template) => (template as unknown as SafeSetter).setHTML(dirty, { sanitizer })
+  const parse: SafeParse = (dirty, template) => (template as unknown as SafeSetter).setHTML(dirty, { sanitizer })
+  try {
+    const probe = (win.document as unknown as Document).createElement('template')
+    parse(PROBE_MARKUP, probe)
+    if (probe.innerHTML === PROBE_EXPECTED) return parse
+    logger.warn('the browser’s own sanitiser kept active markup; DOMPurify is used instead')
+  } catch (error) {
+    logger.warn('the browser’s own sanitiser failed; DOMPurify is used instead:', error)
+  }
+  return null
 }
 
 function purifyingParse(purify: DOMPurify): SafeParse {
