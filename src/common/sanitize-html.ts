@@ -260,9 +260,12 @@ interface SafeSetter {
   setHTML(html: string, options: { sanitizer: { removeElements: string[]; removeAttributes: string[] } }): void
 }
 
-/** What the browser's parser must make of this before it is trusted with service markup. */
-const PROBE_MARKUP = '<p onclick="x()">a<script>b()</script></p>'
-const PROBE_EXPECTED = '<p>a</p>'
+/**
+ * What the browser's parser must make of this before it is trusted with service markup. No inline
+ * handler in it: parsing one, even into an inert document, files a report under the page's policy.
+ */
+const PROBE_MARKUP = '<p>a<script>b()</script><a href="javascript:b()">c</a></p>'
+const PROBE_EXPECTED = '<p>a<a>c</a></p>'
 
 /**
  * The browser's own safe parser, when it has one. `setHTML` drops script, handlers and script URLs
@@ -279,7 +282,7 @@ function builtInParse(win: WindowLike): SafeParse | null {
     const probe = (win.document as unknown as Document).createElement('template')
     parse(PROBE_MARKUP, probe)
     if (probe.innerHTML === PROBE_EXPECTED) return parse
-    logger.warn('the browser’s own sanitiser kept active markup; DOMPurify is used instead')
+    logger.warn('the browser’s own sanitiser kept a script or a script address; DOMPurify is used instead')
   } catch (error) {
     logger.warn('the browser’s own sanitiser failed; DOMPurify is used instead:', error)
   }
