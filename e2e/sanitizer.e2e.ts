@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { rolldown } from 'rolldown'
+import { build, type Rolldown } from 'vite'
 import { HOSTILE_MARKUP } from '../src/test-support/hostile-html'
 import type { SanitizedInPage } from './support/sanitizer-page'
 
@@ -9,10 +9,20 @@ import type { SanitizedInPage } from './support/sanitizer-page'
 
 let pageScript = ''
 test.beforeAll(async () => {
-  const bundle = await rolldown({ input: 'e2e/support/sanitizer-page.ts', platform: 'browser', logLevel: 'silent' })
-  const { output } = await bundle.generate({ format: 'iife', codeSplitting: false })
-  pageScript = output[0].code
-  await bundle.close()
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'e2e/support/sanitizer-page.ts', formats: ['iife'], name: 'sanitizerPage' },
+      // One script for a blank page: DOMPurify's on-demand import goes inside it.
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  })
+  // One output per format asked for: the one iife.
+  const [output] = [result].flat() as Rolldown.RolldownOutput[]
+  pageScript = output!.output[0].code
 })
 
 /** The browser's `setHTML`: its own, none (DOMPurify is fetched), or one that sanitises nothing. */
