@@ -1,8 +1,23 @@
-import type { BrowserContext } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 // The page carries home's first frame (written at build time) until the app has drawn home.
 const frame = '#first-frame'
+
+/** From the page's first byte on, every layout shift it makes is kept for `layoutShiftTotal`. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
+    }).observe({ type: 'layout-shift', buffered: true })
+    Object.assign(window, { layoutShifts: shifts })
+  })
+}
+
+function layoutShiftTotal(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0))
+}
 
 test('home paints from the page alone, and the app takes over without a shift', async ({ browser, service, page, openApp }) => {
   const bare = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false })
@@ -17,19 +32,12 @@ test('home paints from the page alone, and the app takes over without a shift', 
     await bare.close()
   }
 
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
-    }).observe({ type: 'layout-shift', buffered: true })
-    Object.assign(window, { layoutShifts: shifts })
-  })
+  await watchLayoutShifts(page)
   await openApp()
   await expect(page.locator('[data-test="home"]')).toBeVisible()
   await expect(page.locator(frame)).toHaveCount(0)
   await expect(page.locator('[data-test="video-copy"]')).toBeAttached()
-  const total = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0))
-  expect(total).toBeLessThanOrEqual(0.02)
+  expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.02)
 })
 
 test('another screen opened by address never shows the home frame', async ({ page, openApp }) => {
@@ -87,13 +95,7 @@ test('the login screen opened by address paints from the page, and the app takes
     await held
     await route.continue()
   })
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
-    }).observe({ type: 'layout-shift', buffered: true })
-    Object.assign(window, { layoutShifts: shifts })
-  })
+  await watchLayoutShifts(page)
   await openApp('/pages/login/login')
   const loginFrame = page.locator('.first-frame[data-frame="pages/login/login"]')
   await expect(loginFrame).toBeVisible()
@@ -105,6 +107,5 @@ test('the login screen opened by address paints from the page, and the app takes
   await expect(loginFrame).toHaveCount(0)
   const fromApp = await page.screenshot()
   expect(await differingShare(page.context(), fromPage, fromApp)).toBeLessThan(0.005)
-  const total = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0))
-  expect(total).toBeLessThanOrEqual(0.02)
+  expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.02)
 })

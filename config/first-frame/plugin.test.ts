@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { chunksFor, firstPictures, guardScript, NOT_HOME_CLASS, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
+import { NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { chunksFor, firstPictures, guardScript, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
   const picture = 'preload /static/first.webp?a=1&b=2 high'

@@ -12,14 +12,11 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
 import { vantStyles } from '../vant-styles'
 import { classesIn, pruneCss } from './prune-css'
-
-export const FRAME_ID = 'first-frame'
-/** The class the guard puts on <html> when the address names a screen other than home. */
-export const NOT_HOME_CLASS = 'first-frame-off'
 
 const HOME_ROUTE = 'pages/index/index'
 
@@ -33,10 +30,10 @@ export const FRAME_ROUTES = [HOME_ROUTE, 'pages/login/login'] as const
  */
 export function frameCss(routes: readonly string[]): string {
   const named = routes.filter((route) => route !== HOME_ROUTE)
-  return `.first-frame{position:fixed;top:0;bottom:0;left:0;right:0;z-index:1999;max-width:750px;margin:0 auto;overflow:hidden;pointer-events:none;background:#fff}
-.first-frame,.${NOT_HOME_CLASS} #${FRAME_ID}{display:none}
-#${FRAME_ID}{display:block}
-${named.map((route) => `html[data-first-frame="${route}"] .first-frame[data-frame="${route}"]`).join(',')}${named.length ? '{display:block}' : ''}
+  return `.${FRAME_CLASS}{position:fixed;top:0;bottom:0;left:0;right:0;z-index:1999;max-width:750px;margin:0 auto;overflow:hidden;pointer-events:none;background:#fff}
+.${FRAME_CLASS},.${NOT_HOME_CLASS} #${HOME_FRAME_ID}{display:none}
+#${HOME_FRAME_ID}{display:block}
+${named.map((route) => `html[${NAMED_FRAME_ATTRIBUTE}="${route}"] .${FRAME_CLASS}[${FRAME_ROUTE_ATTRIBUTE}="${route}"]`).join(',')}${named.length ? '{display:block}' : ''}
 .first-frame__root{display:flex;flex-direction:column;height:100%}
 .first-frame__screen{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-background,#f7f8fa)}
 .first-frame__root .tab-bar{flex:none}
@@ -65,7 +62,7 @@ export function guardScript(pictures: string[] = [], fonts: string[] = [], frame
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
   const askFonts = fonts.map((href) => link(`l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};`)).join('')
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
-  const named = `document.documentElement.setAttribute('data-first-frame',p);`
+  const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
   const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
   return (
     `(function(){var h=location.hash,l,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
@@ -170,12 +167,7 @@ function fingerprint(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 10)
 }
 
-/**
- * index.html with the frame, its stylesheet and its guard in place. The frame lives in a closed
- * shadow root: the page's own stylesheets are linked inside it (already loaded for the head, so
- * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
- * queries — ever finds its copies of the screen's texts and hooks.
- */
+/** A frame's route and the markup rendered for it. */
 export interface FrameMarkup {
   route: string
   markup: string
@@ -186,7 +178,7 @@ function frameHost(frame: FrameMarkup, sheets: string[], id?: string): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
   // pictures would compete with that screen's code. The shown frame's are preloaded by the guard.
   const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
-  return `<div${id ? ` id="${id}"` : ''} class="first-frame" data-frame="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${sheets.join('')}${markup}</template></div>`
+  return `<div${id ? ` id="${id}"` : ''} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${sheets.join('')}${markup}</template></div>`
 }
 
 /**
@@ -200,7 +192,7 @@ export function withFrame(html: string, frame: { markup: string; cssFile: string
   if (/<\/script/i.test(frame.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
   const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
-  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup }, [...sheets, head], FRAME_ID)
+  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup }, [...sheets, head], HOME_FRAME_ID)
   const others = (frame.others ?? []).map((other) => frameHost(other, [...sheets, head]))
   return (
     html

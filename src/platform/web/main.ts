@@ -4,14 +4,10 @@
 import 'vant/es/style/base.css'
 import './global.css'
 import { createLogger } from '../../common/logger'
+import { FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from './first-frame-names'
 
 const logger = createLogger('[Web Entry]')
 
-/** Matches config/first-frame/plugin.ts: the frames' class, home's id, and what the guard writes on <html>. */
-const FRAME_CLASS = 'first-frame'
-const HOME_FRAME_ID = 'first-frame'
-const NOT_HOME_CLASS = 'first-frame-off'
-const NAMED_FRAME_ATTRIBUTE = 'data-first-frame'
 const FIRST_FRAME_LIMIT_MS = 10_000
 
 /** The frame the page shows: home's unless the guard turned it off, else the one it named, if any. */
@@ -19,7 +15,7 @@ function shownFrame(frames: Element[]): Element | undefined {
   const html = document.documentElement
   if (!html.classList.contains(NOT_HOME_CLASS)) return frames.find((frame) => frame.id === HOME_FRAME_ID)
   const named = html.getAttribute(NAMED_FRAME_ATTRIBUTE)
-  return named ? frames.find((frame) => frame.getAttribute('data-frame') === named) : undefined
+  return named ? frames.find((frame) => frame.getAttribute(FRAME_ROUTE_ATTRIBUTE) === named) : undefined
 }
 
 /**
