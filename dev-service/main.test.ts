@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process'
 import type { IncomingMessage } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Area } from './core/context'
 import { devControlsEnabled } from './core/dev-controls'
@@ -137,10 +139,23 @@ describe('development controls', () => {
     it.each([
       [undefined, true],
       ['', true],
-      ['on', true],
-      ['off', false],
-    ])('reads KORVANE_DEV_CONTROLS=%s as %s', (value, enabled) => {
+      ...['on', 'ON', ' 1 ', 'true', 'yes', 'enabled'].map((value) => [value, true] as const),
+      ...['off', 'Off', '0', 'false', 'no', 'disabled'].map((value) => [value, false] as const),
+    ])('reads KORVANE_DEV_CONTROLS=%j as %s', (value, enabled) => {
       expect(devControlsEnabled({ KORVANE_DEV_CONTROLS: value })).toBe(enabled)
+    })
+
+    it('the stand-in itself exits at start on an unknown KORVANE_DEV_CONTROLS, before it listens', () => {
+      const entry = fileURLToPath(new URL('./main.ts', import.meta.url))
+      const run = spawnSync(process.execPath, ['--import', 'tsx', entry], { env: { ...process.env, KORVANE_DEV_CONTROLS: 'of', PORT: '0' }, encoding: 'utf8', timeout: 60_000 })
+      expect(run.status).toBe(1)
+      expect(run.stderr).toContain('KORVANE_DEV_CONTROLS must be on or off')
+      expect(run.stdout).not.toContain('Korvane dev service:')
+    })
+
+    it.each(['of', 'offf', 'none', '2', 'on,off'])('refuses to start on KORVANE_DEV_CONTROLS=%s', (value) => {
+      vi.stubEnv('KORVANE_DEV_CONTROLS', value)
+      expect(() => testService()).toThrow(/KORVANE_DEV_CONTROLS must be on or off/)
     })
   })
 
