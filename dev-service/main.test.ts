@@ -136,12 +136,13 @@ describe('development controls', () => {
       expect((await call(service, '/api/app/users/login/password', { sealed: { phone: DEMO_PHONE, password: DEMO_PASSWORD } })).body.code).toBe(0)
     })
 
-    it.each([
+    const readings: Array<[string | undefined, boolean]> = [
       [undefined, true],
       ['', true],
-      ...['on', 'ON', ' 1 ', 'true', 'yes', 'enabled'].map((value) => [value, true] as const),
-      ...['off', 'Off', '0', 'false', 'no', 'disabled'].map((value) => [value, false] as const),
-    ])('reads KORVANE_DEV_CONTROLS=%j as %s', (value, enabled) => {
+      ...['on', 'ON', ' 1 ', 'true', 'yes', 'enabled'].map((value): [string, boolean] => [value, true]),
+      ...['off', 'Off', '0', 'false', 'no', 'disabled'].map((value): [string, boolean] => [value, false]),
+    ]
+    it.each(readings)('reads KORVANE_DEV_CONTROLS=%j as %s', (value, enabled) => {
       expect(devControlsEnabled({ KORVANE_DEV_CONTROLS: value })).toBe(enabled)
     })
 
