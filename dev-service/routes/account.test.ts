@@ -238,13 +238,14 @@ describe('merging a phone-less account', () => {
     return { token: tokenOf(body), user }
   }
 
-  it('moves the balance, credits, videos and identity to the surviving account, with ledger records', async () => {
+  it('moves the balance, credits, the better membership, videos and identity to the surviving account, with ledger records', async () => {
     const service = await withTransfer()
     const { token, user } = await appleAccount(service)
     const store = service.context.store
     startVideo(store, Date.now(), user, { title: '苹果账号的视频', textContent: '一段文案', voiceId: 'v1', speed: '1.0' })
+    Object.assign(user, { memberLevel: 3, memberLevelName: '钻石会员', memberExpireTime: '' })
     const { body } = await transfer(service, token)
-    expect(body).toMatchObject({ code: 0, data: { merged: true, userInfo: { userId: DEMO_USER_ID, balance: '328.50', score: 595 } } })
+    expect(body).toMatchObject({ code: 0, data: { merged: true, userInfo: { userId: DEMO_USER_ID, balance: '328.50', score: 595, memberLevel: 3, memberExpireTime: '' } } })
     const merged = tokenOf({ data: body.data })
 
     const ledger = async (path: string) => ((await call(service, path, { token: merged, sealed: { pageNum: 1, pageSize: 1, month: '', changeType: null } })).body.data as { list: unknown[] }).list[0]
