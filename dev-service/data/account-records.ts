@@ -12,7 +12,7 @@ import { rewritesSlice } from './rewrites'
 import { closeIdentities, moveIdentities } from './social-accounts'
 import type { Store } from './store'
 import { teamSlice } from './team'
-import { uploadsSlice } from './uploads'
+import { namedUploads, uploadsSlice } from './uploads'
 import { removeUser, type UserRow } from './users'
 import { videosSlice } from './videos'
 import { PENDING, withdrawalsSlice } from './withdrawals'
@@ -89,8 +89,9 @@ function dropLedgersOf(store: Store, userId: number): void {
 
 /**
  * Closes the account for good: its phone and social identities are remembered as closed, and its
- * copy, videos, pictures, messages, ledgers, payout accounts and unpaid orders go with it. Clips it
- * took stay taken, and settled orders and withdrawal applications stay with the operator's books.
+ * copy, videos, pictures (but one another profile still shows), messages, ledgers, payout accounts
+ * and unpaid orders go with it. Clips it took stay taken, and settled orders and withdrawal
+ * applications stay with the operator's books.
  */
 export function closeAccount(store: Store, user: UserRow): void {
   const userId = user.userId
@@ -100,8 +101,6 @@ export function closeAccount(store: Store, user: UserRow): void {
   rewrites.rows = rewrites.rows.filter((row) => row.userId !== userId)
   const videos = store.get(videosSlice)
   videos.rows = videos.rows.filter((row) => row.userId !== userId)
-  const uploads = store.get(uploadsSlice)
-  for (const [name, upload] of uploads) if (upload.userId === userId) uploads.delete(name)
   const messages = store.get(messagesSlice)
   messages.rows = messages.rows.filter((row) => row.userId !== userId)
   const orders = store.get(ordersSlice)
@@ -110,4 +109,8 @@ export function closeAccount(store: Store, user: UserRow): void {
   store.get(withdrawalsSlice).accounts.delete(userId)
   dropLedgersOf(store, userId)
   removeUser(store, userId)
+  // After the account's own row and payout accounts are gone: a picture another profile still shows stays.
+  const uploads = store.get(uploadsSlice)
+  const named = namedUploads(store)
+  for (const [name, upload] of uploads) if (upload.userId === userId && !named.has(name)) uploads.delete(name)
 }

@@ -51,7 +51,7 @@ export function sniffImage(bytes: Uint8Array): ImageKind | undefined {
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(?:jpg|png|gif|webp)$/
 
 /** The stored names that a profile (avatar, WeChat QR code) or a payout account (payment QR code) points at. */
-function namedUploads(store: Store): Set<string> {
+export function namedUploads(store: Store): Set<string> {
   const addresses: string[] = []
   for (const user of store.get(usersSlice).values()) addresses.push(user.avatar, user.wechatQrCode)
   for (const accounts of store.get(withdrawalsSlice).accounts.values()) if (accounts.alipay) addresses.push(accounts.alipay.qrcode)

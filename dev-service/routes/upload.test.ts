@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createUser, findUserByPhone } from '../data/users'
 import { DEMO_PHONE } from '../data/seed'
+import { lastSmsCode } from '../data/sms'
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_ACCOUNT } from '../data/uploads'
 import { accountsOf } from '../data/withdrawals'
 import type { DevService } from '../main'
-import { signIn, signInWithWechat, testService } from '../testing'
+import { call, signIn, signInWithWechat, testService } from '../testing'
 
 const UPLOAD = '/api/app/oss/upload'
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -122,4 +123,17 @@ describe('picture upload', () => {
     const refused = await upload(service, token, new Blob([imageBytes(PNG)], { type: 'image/png' }))
     expect(refused).toMatchObject({ code: 400, msg: `已上传的图片已达${MAX_UPLOADS_PER_ACCOUNT}张上限，且都在使用中`, data: null })
   })
+
+  it('closing the account takes its pictures, but one another profile still shows', async () => {
+    const { service, token } = await setUp()
+    const png = () => new Blob([imageBytes(PNG)], { type: 'image/png' })
+    const [own, shared] = [(await upload(service, token, png())).data?.fileUrl ?? '', (await upload(service, token, png())).data?.fileUrl ?? '']
+    createUser(service.context.store, { name: '借用头像的人', avatar: shared })
+    await call(service, '/api/app/users/sms/deactivation', { token, body: {} })
+    const smsCode = lastSmsCode(service.context.store, DEMO_PHONE)?.code ?? ''
+    expect((await call(service, '/api/app/users/deactivation', { token, sealed: { smsCode } })).body.code).toBe(0)
+    const status = async (address: string) => (await service.request(new URL(address).pathname)).status
+    expect([await status(own), await status(shared)]).toEqual([404, 200])
+  })
 })
+
