@@ -35,10 +35,10 @@ function isLocked(store: Store, now: number, phone: string): boolean {
 export type LoginVerdict = 'ok' | 'wrong' | 'locked'
 
 function judge(store: Store, now: number, phone: string, matches: boolean): LoginVerdict {
+  // A locked phone is refused as it stands: an attempt during the lock neither counts nor lifts it.
+  if (isLocked(store, now, phone)) return 'locked'
   const { attempts } = store.get(loginAttemptsSlice)
   const previous = attempts.get(phone)
-  // A locked phone is refused as it stands: an attempt during the lock neither counts nor lifts it.
-  if (previous && previous.lockedUntil > now) return 'locked'
   if (matches) {
     attempts.delete(phone)
     return 'ok'
