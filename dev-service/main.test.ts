@@ -1,4 +1,6 @@
+import { spawn, spawnSync } from 'node:child_process'
 import type { IncomingMessage } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Area } from './core/context'
 import { devControlsEnabled } from './core/dev-controls'
@@ -134,13 +136,27 @@ describe('development controls', () => {
       expect((await call(service, '/api/app/users/login/password', { sealed: { phone: DEMO_PHONE, password: DEMO_PASSWORD } })).body.code).toBe(0)
     })
 
-    it.each([
+    const readings: Array<[string | undefined, boolean]> = [
       [undefined, true],
       ['', true],
-      ['on', true],
-      ['off', false],
-    ])('reads KORVANE_DEV_CONTROLS=%s as %s', (value, enabled) => {
+      ...['on', 'ON', ' 1 ', 'true', 'yes', 'enabled'].map((value): [string, boolean] => [value, true]),
+      ...['off', 'Off', '0', 'false', 'no', 'disabled'].map((value): [string, boolean] => [value, false]),
+    ]
+    it.each(readings)('reads KORVANE_DEV_CONTROLS=%j as %s', (value, enabled) => {
       expect(devControlsEnabled({ KORVANE_DEV_CONTROLS: value })).toBe(enabled)
+    })
+
+    it('the stand-in itself exits at start on an unknown KORVANE_DEV_CONTROLS, before it listens', () => {
+      const entry = fileURLToPath(new URL('./main.ts', import.meta.url))
+      const run = spawnSync(process.execPath, ['--import', 'tsx', entry], { env: { ...process.env, KORVANE_DEV_CONTROLS: 'of', PORT: '0' }, encoding: 'utf8', timeout: 60_000 })
+      expect(run.status).toBe(1)
+      expect(run.stderr).toContain('KORVANE_DEV_CONTROLS must be on or off')
+      expect(run.stdout).not.toContain('Korvane dev service:')
+    })
+
+    it.each(['of', 'offf', 'none', '2', 'on,off'])('refuses to start on KORVANE_DEV_CONTROLS=%s', (value) => {
+      vi.stubEnv('KORVANE_DEV_CONTROLS', value)
+      expect(() => testService()).toThrow(/KORVANE_DEV_CONTROLS must be on or off/)
     })
   })
 
@@ -172,3 +188,51 @@ describe('request log', () => {
     for (const secret of [token, DEMO_PASSWORD, sealed.encryptData, DEMO_PHONE]) expect(log).not.toContain(secret)
   })
 })
+
+describe('the console of the stand-in as `npm start` runs it', () => {
+  const entry = fileURLToPath(new URL('./main.ts', import.meta.url))
+
+  /** Starts main.ts on a free port, sends a registration code, and answers what the console showed. */
+  async function consoleAfterASend(controls: string): Promise<{ output: string; code: string | undefined; registered: number | undefined }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], { env: { ...process.env, KORVANE_DEV_CONTROLS: controls, PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    const waitFor = (pattern: RegExp) =>
+      new Promise<RegExpMatchArray>((resolve, reject) => {
+        const look = () => {
+          const found = output.match(pattern)
+          if (found) resolve(found)
+          else if (child.exitCode !== null) reject(new Error(`stand-in exited:\n${output}`))
+          else setTimeout(look, 50)
+        }
+        look()
+      })
+    child.stdout.on('data', (chunk) => (output += chunk))
+    child.stderr.on('data', (chunk) => (output += chunk))
+    try {
+      const url = (await waitFor(/Korvane dev service: (http:\/\/127\.0\.0\.1:\d+)/))[1]!
+      const phone = '13712345670'
+      const post = async (path: string, body: unknown) => (await (await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number }
+      expect((await post(`/api/app/users/sms/register?phone=${phone}`, {})).code).toBe(0)
+      await waitFor(/\[SMS\][^\n]*\n/)
+      const code = output.match(new RegExp(`\\[SMS\\] ${phone} → (\\d{4}) `))?.[1]
+      const registered = code ? (await post('/api/app/users/register', sealedBody({ phone, smsCode: code, password: 'fresh123', confirmPassword: 'fresh123', inviterCode: '' }))).code : undefined
+      return { output, code, registered }
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }
+
+  it('shows the SMS code with the development controls on, so a person can register from it', async () => {
+    const { output, code, registered } = await consoleAfterASend('on')
+    expect(code).toMatch(/^\d{4}$/)
+    expect(registered).toBe(0)
+    expect(output).toContain('SMS codes are printed here')
+  }, 60_000)
+
+  it('shows no SMS code with them off', async () => {
+    const { output, code } = await consoleAfterASend('off')
+    expect(code).toBeUndefined()
+    expect(output).toMatch(/\[SMS\] register code sent to 137\*{4}5670\n/)
+  }, 60_000)
+})
+

@@ -51,7 +51,7 @@ export interface DevServiceOptions {
   now?: () => number
   /** How long a `noAnswer` fault holds a request before dropping it. */
   holdLimitMs?: number
-  /** The /__dev/ controls; defaults to on unless KORVANE_DEV_CONTROLS=off. */
+  /** The /__dev/ controls; defaults to KORVANE_DEV_CONTROLS (on when unset). */
   devControls?: boolean
   /**
    * The origin addresses in answers are built on (pictures, videos); defaults to
@@ -107,6 +107,7 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
   let shutdown = new AbortController()
   const configuredOrigin = resolveOrigin(options.origin)
   let listeningOrigin = `http://${DEV_HOST}:${DEV_PORT}`
+  const withDevControls = options.devControls ?? devControlsEnabled(process.env)
 
   const context: ServiceContext = {
     store,
@@ -117,6 +118,7 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
     readEnvelopedBody: (c) => readEnvelopedBody(c, key),
     encipher: (value) => encipherJson(value, key),
     log: write,
+    devControls: withDevControls,
     origin: () => configuredOrigin ?? listeningOrigin,
   }
   const areas = options.areas ?? defaultAreas
@@ -124,7 +126,6 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
   const app = new Hono<AppEnv>()
   if (options.log !== false) app.use('*', requestLog(write))
   app.use('*', securityHeaders(context.origin))
-  const withDevControls = options.devControls ?? devControlsEnabled(process.env)
   app.use('/__dev/*', withDevControls ? localOnly() : devControlsAbsent())
   const limitBody = (maxSize: number, msg: string) => bodyLimit({ maxSize, onError: (c) => fail(c, CODE.TOO_LARGE, msg) })
   const serviceLimit = limitBody(MAX_BODY_BYTES, '请求体过大')
@@ -205,7 +206,11 @@ async function main(): Promise<void> {
   const service = createDevService()
   const running = await service.start(portFromEnv(process.env.PORT))
   console.log(`Korvane dev service: ${running.url}`)
-  if (!devControlsEnabled(process.env)) console.log('Development controls (/__dev/) are off (KORVANE_DEV_CONTROLS)')
+  console.log(
+    service.context.devControls
+      ? 'Development controls (/__dev/) are on: SMS codes are printed here, in place of a phone'
+      : 'Development controls (/__dev/) are off (KORVANE_DEV_CONTROLS): SMS codes are not shown',
+  )
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
   if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) console.log('dist/ has no built client yet: run `npm run build`')
   let stopping = false

@@ -36,7 +36,8 @@ function readJson(path) {
   }
 }
 
-gate('lint', 'npx', ['eslint', '.'])
+// ESLint, then the conflict-marker check over every tracked text file (`npm run lint` runs both).
+gate('lint', 'npm', ['run', '--silent', 'lint'])
 gate('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
 const vitestJson = join(out, 'vitest.json')

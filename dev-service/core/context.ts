@@ -19,6 +19,8 @@ export interface ServiceContext {
   encipher(value: unknown): string
   /** The service log (silent in tests built with `log: false`). */
   log(line: string): void
+  /** Whether the /__dev/ controls are on: only then may the log show what a test would read there. */
+  devControls: boolean
   /**
    * The origin absolute addresses in answers are built on: the configured one, else the address
    * the service listens on. Never the request's Host header, which the sender chooses.

@@ -36,9 +36,19 @@ export const FORWARDING_HEADERS = [
   'via',
 ] as const
 
-/** The switch that removes the controls altogether: KORVANE_DEV_CONTROLS=off (or 0, false, no). */
+const SWITCH_ON = new Set(['on', '1', 'true', 'yes', 'enabled'])
+const SWITCH_OFF = new Set(['off', '0', 'false', 'no', 'disabled'])
+
+/**
+ * The switch that removes the controls altogether: KORVANE_DEV_CONTROLS=off (or 0, false, no,
+ * disabled); on, 1, true, yes, enabled or unset keep them. Any other word is refused: a typo must
+ * not leave the controls quietly on behind a setting that meant to switch them off.
+ */
 export function devControlsEnabled(env: Record<string, string | undefined>): boolean {
-  return !/^(?:off|0|false|no)$/i.test(env.KORVANE_DEV_CONTROLS?.trim() ?? '')
+  const value = env.KORVANE_DEV_CONTROLS?.trim().toLowerCase() ?? ''
+  if (value === '' || SWITCH_ON.has(value)) return true
+  if (SWITCH_OFF.has(value)) return false
+  throw new Error(`KORVANE_DEV_CONTROLS must be on or off (also 1/0, true/false, yes/no, enabled/disabled), not "${env.KORVANE_DEV_CONTROLS}"`)
 }
 
 export function isLoopbackAddress(address: string): boolean {

@@ -23,6 +23,8 @@ export interface Sessions {
   issue(userId: number): string
   lookup(token: string): SessionLookup
   revoke(token: string): void
+  /** Ends every session of the account but `keep` (the one that asked, when it may stay). */
+  revokeAllOf(userId: number, keep?: string): void
 }
 
 export function createSessions(store: Store, clock: Clock): Sessions {
@@ -44,6 +46,9 @@ export function createSessions(store: Store, clock: Clock): Sessions {
     },
     revoke(token) {
       table().delete(token)
+    },
+    revokeAllOf(userId, keep) {
+      for (const [token, session] of table()) if (session.userId === userId && token !== keep) table().delete(token)
     },
   }
 }

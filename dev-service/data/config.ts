@@ -1,4 +1,5 @@
 /** Run-time configuration the service publishes: feature switches, parameters, module rules, currency. */
+import { shouldShow, toRuleList } from '../../src/common/module-rules'
 import { seedCurrencyRate, seedDouyinConfig, seedModuleRules, seedOperationParams, seedPlatformFeatures } from './seed'
 import { defineSlice } from './store'
 
@@ -61,3 +62,18 @@ export const configSlice = defineSlice<ConfigState>('config', () => ({
   moduleRules: seedModuleRules().map((rule) => ({ ...rule })),
   currencyRate: seedCurrencyRate(),
 }))
+
+/** The hosts whose payment popup can offer WeChat Pay and Alipay side by side. */
+const DUAL_PAYMENT_HOSTS: readonly HostKind[] = ['app', 'h5']
+
+/**
+ * Whether the published rules offer both WeChat Pay and Alipay on this host kind, judged by the same
+ * rule engine the client runs. The service does not know the device, so only rules for every
+ * device ("all") count: a rule scoped to one brand or version cannot be told apart from here.
+ */
+export function bothPaymentsOffered(config: ConfigState, host: HostKind): boolean {
+  if (!DUAL_PAYMENT_HOSTS.includes(host)) return false
+  const rules = toRuleList(config.moduleRules) ?? []
+  const device = { hostKind: host, clientVersion: '', deviceBrand: '', osType: '' }
+  return shouldShow(rules, 'wxpay', device) && shouldShow(rules, 'alipay', device)
+}

@@ -11,6 +11,13 @@ export const SMS_CODE_LIFETIME_MS = 5 * 60_000
 export const MAX_WRONG_SMS_ATTEMPTS = 5
 /** Codes one phone may receive per day (China Standard Time), whatever their purpose. */
 export const MAX_SMS_PER_PHONE_PER_DAY = 10
+/**
+ * Of those, the codes anyone but the phone's own signed-in account may ask for (registration,
+ * password reset, a number being bound or moved to). A stranger can ask for these without proving
+ * anything, so they get the smaller share: the owner's own senders (payout account, profile,
+ * deactivation) keep working for the rest of the day.
+ */
+export const MAX_UNPROVEN_SMS_PER_PHONE_PER_DAY = 5
 
 const DAY_MS = 24 * 3600_000
 const CHINA_OFFSET_MS = 8 * 3600_000
@@ -26,10 +33,15 @@ export interface SmsEntry {
   wrongAttempts: number
 }
 
+interface DailySends {
+  all: number
+  unproven: number
+}
+
 interface SmsState {
   entries: Map<string, SmsEntry>
-  /** Sends per phone on one day: `${day}:${phone}` → count. */
-  sentPerDay: Map<string, number>
+  /** Sends per phone on one day: `${day}:${phone}` → counts. */
+  sentPerDay: Map<string, DailySends>
 }
 
 // Codes stay out of the state page; /__dev/sms/last is the one place a test reads them.
@@ -44,21 +56,30 @@ const keyOf = (purpose: string, phone: string) => `${purpose}:${phone}`
 
 export type SmsIssue = { status: 'sent'; entry: SmsEntry } | { status: 'too-soon'; waitSeconds: number } | { status: 'daily-limit' }
 
+export interface SmsRequest {
+  purpose: string
+  phone: string
+  /** 6 unless the screen that asks for the code takes fewer. */
+  digits?: number
+  /** Asked for by a session of the account that owns this phone; anything else is unproven. */
+  byOwner: boolean
+}
+
 /**
- * A fresh code of `digits` digits (6 unless the screen that asks for it takes fewer) for the phone,
- * unless one went to it for this purpose within the resend guard, or the phone has had its codes
- * for the day (an SMS costs money and floods a stranger's phone).
+ * A fresh code for the phone, unless one went to it for this purpose within the resend guard, or
+ * the phone has had its codes for the day (an SMS costs money and floods a stranger's phone).
  */
-export function issueSmsCode(store: Store, now: number, purpose: string, phone: string, digits = 6): SmsIssue {
+export function issueSmsCode(store: Store, now: number, request: SmsRequest): SmsIssue {
+  const { purpose, phone, digits = 6, byOwner } = request
   const { entries, sentPerDay } = store.get(smsSlice)
   const previous = entries.get(keyOf(purpose, phone))
   if (previous && now - previous.sentAt < SMS_RESEND_MS) {
     return { status: 'too-soon', waitSeconds: Math.ceil((previous.sentAt + SMS_RESEND_MS - now) / 1000) }
   }
   const dayKey = `${dayOf(now)}:${phone}`
-  const sentToday = sentPerDay.get(dayKey) ?? 0
-  if (sentToday >= MAX_SMS_PER_PHONE_PER_DAY) return { status: 'daily-limit' }
-  sentPerDay.set(dayKey, sentToday + 1)
+  const today = sentPerDay.get(dayKey) ?? { all: 0, unproven: 0 }
+  if (today.all >= MAX_SMS_PER_PHONE_PER_DAY || (!byOwner && today.unproven >= MAX_UNPROVEN_SMS_PER_PHONE_PER_DAY)) return { status: 'daily-limit' }
+  sentPerDay.set(dayKey, { all: today.all + 1, unproven: today.unproven + (byOwner ? 0 : 1) })
   const entry: SmsEntry = {
     purpose,
     phone,

@@ -16,12 +16,14 @@ interface SocialState {
   usedCodes: Set<string>
   /** `${provider}:${id}` → userId */
   identities: Map<string, number>
+  /** Identities of closed accounts: they sign in to nothing and make no new account. */
+  closed: Set<string>
 }
 
 export const socialSlice = defineSlice<SocialState>(
   'social',
-  () => ({ usedCodes: new Set(), identities: new Map([[`weixin:${SIM_WECHAT_OPENID}`, WECHAT_USER_ID]]) }),
-  ({ usedCodes, identities }) => ({ usedCodes: usedCodes.size, identities: Object.fromEntries(identities) }),
+  () => ({ usedCodes: new Set(), identities: new Map([[`weixin:${SIM_WECHAT_OPENID}`, WECHAT_USER_ID]]), closed: new Set() }),
+  ({ usedCodes, identities, closed }) => ({ usedCodes: usedCodes.size, identities: Object.fromEntries(identities), closed: closed.size }),
 )
 
 const SIM_CODE = { weixin: /^sim-weixin-[A-Za-z0-9_-]{1,128}$/, apple: /^sim-apple-[A-Za-z0-9_-]{1,128}$/, douyin: /^sim-douyin-[A-Za-z0-9_-]{1,128}$/ }
@@ -41,4 +43,25 @@ export function linkedUserId(store: Store, provider: SocialProvider, id: string)
 
 export function linkIdentity(store: Store, provider: SocialProvider, id: string, userId: number): void {
   store.get(socialSlice).identities.set(`${provider}:${id}`, userId)
+}
+
+/** Whether this identity belonged to an account that was closed. */
+export function isClosedIdentity(store: Store, provider: SocialProvider, id: string): boolean {
+  return store.get(socialSlice).closed.has(`${provider}:${id}`)
+}
+
+/** The account's identities now sign in to `toUserId` (an account merged into another). */
+export function moveIdentities(store: Store, fromUserId: number, toUserId: number): void {
+  const { identities } = store.get(socialSlice)
+  for (const [key, userId] of identities) if (userId === fromUserId) identities.set(key, toUserId)
+}
+
+/** Unlinks the account's identities and remembers them as closed, as the deactivation agreement says. */
+export function closeIdentities(store: Store, userId: number): void {
+  const { identities, closed } = store.get(socialSlice)
+  for (const [key, linked] of identities) {
+    if (linked !== userId) continue
+    identities.delete(key)
+    closed.add(key)
+  }
 }

@@ -1,13 +1,20 @@
 /**
- * Uploaded pictures, held in memory under random names. The type is read from the file's first
- * bytes; the client's file name and declared type are never trusted and never reach a path.
+ * Uploaded pictures, held in memory under random names, counted per account. The type is read from
+ * the file's first bytes; the client's file name and declared type are never trusted and never
+ * reach a path.
  */
 import { randomBytes } from 'node:crypto'
 import { defineSlice, type Store } from './store'
+import { usersSlice } from './users'
+import { withdrawalsSlice } from './withdrawals'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-/** Oldest pictures are dropped past this, so a long browser-test run cannot grow the process without end. */
-const MAX_STORED = 100
+/**
+ * Pictures one account keeps, so that no account (and no long browser-test run) grows the process
+ * without end. Past it the account's oldest picture that nothing names gives way: one picked and
+ * never saved. One account's uploads never make room for another's.
+ */
+export const MAX_UPLOADS_PER_ACCOUNT = 20
 
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'gif' | 'webp'
@@ -43,16 +50,32 @@ export function sniffImage(bytes: Uint8Array): ImageKind | undefined {
 
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(?:jpg|png|gif|webp)$/
 
-export function storeUpload(store: Store, upload: Omit<StoredUpload, 'name'>): StoredUpload {
+/** The stored names that a profile (avatar, WeChat QR code) or a payout account (payment QR code) points at. */
+export function namedUploads(store: Store): Set<string> {
+  const addresses: string[] = []
+  for (const user of store.get(usersSlice).values()) addresses.push(user.avatar, user.wechatQrCode)
+  for (const accounts of store.get(withdrawalsSlice).accounts.values()) if (accounts.alipay) addresses.push(accounts.alipay.qrcode)
+  const names = new Set<string>()
+  for (const address of addresses) {
+    const name = /\/uploads\/([^/?#]+)$/.exec(address)?.[1]
+    if (name) names.add(name)
+  }
+  return names
+}
+
+/** Keeps the picture; undefined when the account is at its cap and every picture it has is still named. */
+export function storeUpload(store: Store, upload: Omit<StoredUpload, 'name'>): StoredUpload | undefined {
   const uploads = store.get(uploadsSlice)
+  // Maps keep insertion order: the account's pictures come oldest first.
+  const own = [...uploads.values()].filter((stored) => stored.userId === upload.userId)
+  if (own.length >= MAX_UPLOADS_PER_ACCOUNT) {
+    const named = namedUploads(store)
+    const spare = own.find((stored) => !named.has(stored.name))
+    if (!spare) return undefined
+    uploads.delete(spare.name)
+  }
   const stored: StoredUpload = { ...upload, name: `${randomBytes(16).toString('base64url')}.${upload.kind.ext}` }
   uploads.set(stored.name, stored)
-  // Maps keep insertion order, so the first key is the oldest picture.
-  while (uploads.size > MAX_STORED) {
-    const oldest = uploads.keys().next().value
-    if (oldest === undefined) break
-    uploads.delete(oldest)
-  }
   return stored
 }
 

@@ -34,6 +34,9 @@ export const usersSlice = defineSlice(
   (rows) => [...rows.values()].map(({ userId, phone, name, score, balance, memberLevel }) => ({ userId, phone, name, score, balance, memberLevel })),
 )
 
+/** The highest id ever given out: a closed or merged account's id is never handed to someone else. */
+const userIdsSlice = defineSlice('userIds', () => ({ highest: 0 }))
+
 export function findUserById(store: Store, userId: number): UserRow | undefined {
   return store.get(usersSlice).get(userId)
 }
@@ -64,7 +67,9 @@ export type NewUser = Pick<UserRow, 'name'> & Partial<Omit<UserRow, 'userId' | '
 
 export function createUser(store: Store, fields: NewUser): UserRow {
   const rows = store.get(usersSlice)
-  const userId = Math.max(0, ...rows.keys()) + 1
+  const ids = store.get(userIdsSlice)
+  const userId = Math.max(ids.highest, ...rows.keys()) + 1
+  ids.highest = userId
   const row: UserRow = {
     ...baseAccount(),
     ...fields,
@@ -92,10 +97,10 @@ export function attachInviter(store: Store, row: UserRow, inviterCode: string): 
 }
 
 /** Seeded pictures are kept as paths on this service; answers carry them as full addresses. */
-const onOrigin = (address: string, origin: string | undefined) => (origin && address.startsWith('/') ? `${origin}${address}` : address)
+const onOrigin = (address: string, origin: string) => (address.startsWith('/') ? `${origin}${address}` : address)
 
 /** The user record of the profile and sign-in answers; the hash never leaves the store. */
-export function toUserRecord(store: Store, row: UserRow, origin?: string): Record<string, unknown> {
+export function toUserRecord(store: Store, row: UserRow, origin: string): Record<string, unknown> {
   const { passwordHash, ...fields } = row
   const parent = row.parentUserId === null ? undefined : findUserById(store, row.parentUserId)
   return {

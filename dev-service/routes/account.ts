@@ -8,11 +8,13 @@ import type { AppEnv } from '../core/app-env'
 import type { Area, ServiceContext } from '../core/context'
 import { asRecord, checkPhone, optionalText } from '../core/input'
 import { fail, InputError, succeed } from '../core/reply'
+import { closeAccount, holdsPendingMoney, mergeAccount } from '../data/account-records'
 import { configSlice } from '../data/config'
-import { isDeactivated, rememberDeactivated } from '../data/deactivation'
+import { isDeactivated } from '../data/deactivation'
 import { hashPassword, verifyPassword } from '../data/passwords'
-import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsCheck } from '../data/sms'
-import { attachInviter, createUser, findUserByInviteCode, findUserByPhone, removeUser, toUserRecord, type UserRow } from '../data/users'
+import { consumeSmsCode } from '../data/sms'
+import { attachInviter, createUser, findUserByInviteCode, findUserByPhone, toUserRecord, type UserRow } from '../data/users'
+import { requireSmsCode, sendSmsCode, SMS_ANSWER } from './sms-codes'
 
 export const SMS_PURPOSE = {
   register: 'register',
@@ -29,16 +31,17 @@ const SHORT_CODE_DIGITS = 4
 export const ACCOUNT_CODE = {
   PHONE_REGISTERED: 10001,
   PHONE_UNKNOWN: 10001,
-  CODE_WRONG: 10002,
-  CODE_EXPIRED: 10003,
-  TOO_FREQUENT: 10006,
+  ...SMS_ANSWER,
   PASSWORD_RULE: 10008,
   SAME_PASSWORD: 10009,
   INVITE_INVALID: 10010,
   PHONE_TAKEN: 10013,
   NO_PHONE: 10014,
   PHONE_CLOSED: 10015,
+  MONEY_HELD: 10016,
 } as const
+
+export const PHONE_CLOSED_MSG = '该手机号已注销，无法再次注册'
 
 const URL_RULE = /^https?:\/\/[^\s"'<>]+$/
 
@@ -49,7 +52,6 @@ function passwordProblem(password: string): string {
   return ''
 }
 
-const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
 const text = (body: Record<string, unknown>, field: string, max = 64) => optionalText(body, field, max) ?? ''
 const hasPhone = (user: UserRow) => user.phone.trim() !== ''
 
@@ -64,26 +66,13 @@ function pictureAddress(body: Record<string, unknown>, field: string, current: s
 export const accountArea: Area = {
   name: 'account',
   register(app, context) {
-    const { store, clock } = context
+    const { store } = context
     const params = () => store.get(configSlice).operationParams
 
-    /** Issues and "sends" a code: the log names the phone masked, never the code (read it at /__dev/sms/last). */
-    const sendCode = (c: Context<AppEnv>, purpose: string, phone: string, digits?: number) => {
-      const issued = issueSmsCode(store, clock.now(), purpose, phone, digits)
-      if (issued.status === 'too-soon') return fail(c, ACCOUNT_CODE.TOO_FREQUENT, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      context.log(`[SMS] ${purpose} code sent to ${maskPhone(phone)} (GET /__dev/sms/last?phone=${phone})`)
-      return succeed(c, null, '验证码已发送')
-    }
-
-    /** Refuses a code that is not the live one for this purpose and phone, with the tables' codes. */
-    const requireCode = (c: Context<AppEnv>, purpose: string, phone: string, code: string): Response | undefined => {
-      if (!code) throw new InputError('请输入验证码')
-      const check: SmsCheck = checkSmsCode(store, clock.now(), purpose, phone, code)
-      if (check === 'expired') return fail(c, ACCOUNT_CODE.CODE_EXPIRED, '验证码已过期，请重新获取')
-      if (check === 'missing') return fail(c, ACCOUNT_CODE.CODE_WRONG, '请先获取验证码')
-      if (check === 'wrong') return fail(c, ACCOUNT_CODE.CODE_WRONG, '验证码错误，请重新输入')
-      return undefined
-    }
+    /** A code asked for by a session of the phone's own account counts against the owner's share of the day. */
+    const sendCode = (c: Context<AppEnv>, purpose: string, phone: string, options: { digits?: number; byOwner: boolean }) =>
+      sendSmsCode(c, context, { purpose, phone, ...options })
+    const requireCode = (purpose: string, phone: string, code: string) => requireSmsCode(context, purpose, phone, code)
 
     // ---- registration ------------------------------------------------------------------------
 
@@ -91,9 +80,9 @@ export const accountArea: Area = {
       asRecord(await context.readPlainBody(c))
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
-      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, '该手机号已注销，无法再次注册')
+      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, PHONE_CLOSED_MSG)
       if (findUserByPhone(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_REGISTERED, '手机号已被注册，请直接登录')
-      return sendCode(c, SMS_PURPOSE.register, phone, SHORT_CODE_DIGITS)
+      return sendCode(c, SMS_PURPOSE.register, phone, { digits: SHORT_CODE_DIGITS, byOwner: false })
     })
 
     app.post('/api/app/users/register', async (c) => {
@@ -105,10 +94,9 @@ export const accountArea: Area = {
       const problem = passwordProblem(password)
       if (problem) return fail(c, ACCOUNT_CODE.PASSWORD_RULE, problem)
       if (text(body, 'confirmPassword') !== password) throw new InputError('两次输入的密码不一致')
-      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, '该手机号已注销，无法再次注册')
+      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, PHONE_CLOSED_MSG)
       if (findUserByPhone(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_REGISTERED, '手机号已被注册，请直接登录')
-      const refused = requireCode(c, SMS_PURPOSE.register, phone, text(body, 'smsCode'))
-      if (refused) return refused
+      requireCode(SMS_PURPOSE.register, phone, text(body, 'smsCode'))
       const forced = params().forceInviteCode === 1
       if (forced && !inviterCode) return fail(c, ACCOUNT_CODE.INVITE_INVALID, '邀请码为必填项')
       if (inviterCode && !findUserByInviteCode(store, inviterCode)) return fail(c, ACCOUNT_CODE.INVITE_INVALID, '邀请码无效或不存在')
@@ -117,7 +105,7 @@ export const accountArea: Area = {
       const user = createUser(store, { name: `用户${phone.slice(-4)}`, phone, passwordHash: hashPassword(password) })
       attachInviter(store, user, inviterCode)
       const token = context.sessions.issue(user.userId)
-      return succeed(c, { ...toUserRecord(store, user), token }, '注册成功')
+      return succeed(c, { ...toUserRecord(store, user, context.origin()), token }, '注册成功')
     })
 
     // ---- password reset ----------------------------------------------------------------------
@@ -127,7 +115,7 @@ export const accountArea: Area = {
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
       if (!findUserByPhone(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_UNKNOWN, '手机号不存在，请先注册')
-      return sendCode(c, SMS_PURPOSE.reset, phone, SHORT_CODE_DIGITS)
+      return sendCode(c, SMS_PURPOSE.reset, phone, { digits: SHORT_CODE_DIGITS, byOwner: false })
     })
 
     app.post('/api/app/users/forgot-password', async (c) => {
@@ -138,13 +126,19 @@ export const accountArea: Area = {
       const problem = passwordProblem(password)
       if (problem) return fail(c, ACCOUNT_CODE.PASSWORD_RULE, problem)
       if (text(body, 'confirmPassword') !== password) throw new InputError('两次输入的密码不一致')
+      const known = findUserByPhone(store, phone)
+      if (!known) return fail(c, ACCOUNT_CODE.PHONE_UNKNOWN, '手机号不存在')
+      // Hashed before the code is looked at, so that checking and spending the code happen with no
+      // await between them; the comparison is only told to someone who holds the code.
+      const samePassword = await verifyPassword(password, known.passwordHash)
       const user = findUserByPhone(store, phone)
-      if (!user) return fail(c, ACCOUNT_CODE.PHONE_UNKNOWN, '手机号不存在')
-      const refused = requireCode(c, SMS_PURPOSE.reset, phone, text(body, 'smsCode'))
-      if (refused) return refused
-      if (await verifyPassword(password, user.passwordHash)) return fail(c, ACCOUNT_CODE.SAME_PASSWORD, '新密码不能与旧密码相同')
+      if (user !== known) return fail(c, ACCOUNT_CODE.PHONE_UNKNOWN, '手机号不存在')
+      requireCode(SMS_PURPOSE.reset, phone, text(body, 'smsCode'))
+      if (samePassword) return fail(c, ACCOUNT_CODE.SAME_PASSWORD, '新密码不能与旧密码相同')
       consumeSmsCode(store, SMS_PURPOSE.reset, phone)
       user.passwordHash = hashPassword(password)
+      // Whoever knew the old password is signed out with it.
+      context.sessions.revokeAllOf(user.userId)
       return succeed(c, null, '密码重置成功')
     })
 
@@ -154,9 +148,11 @@ export const accountArea: Area = {
       const body = asRecord(await context.readEnvelopedBody(c))
       const phone = text(body, 'phone')
       checkPhone(phone)
+      const user = c.var.user
       const owner = findUserByPhone(store, phone)
-      if (owner && owner.userId !== c.var.user.userId) return fail(c, ACCOUNT_CODE.PHONE_TAKEN, '该手机号已绑定其他账号')
-      return sendCode(c, SMS_PURPOSE.updatePhone, phone)
+      if (owner && owner.userId !== user.userId) return fail(c, ACCOUNT_CODE.PHONE_TAKEN, '该手机号已绑定其他账号')
+      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, PHONE_CLOSED_MSG)
+      return sendCode(c, SMS_PURPOSE.updatePhone, phone, { byOwner: phone === user.phone })
     })
 
     app.post('/api/app/users/sms/transfer-bind-phone', context.requireUser, async (c) => {
@@ -165,7 +161,8 @@ export const accountArea: Area = {
       checkPhone(phone)
       if (params().enableTransfer !== 1) return fail(c, 403, '暂未开放账号迁移')
       if (hasPhone(c.var.user)) return fail(c, ACCOUNT_CODE.PHONE_TAKEN, '当前账号已绑定手机号')
-      return sendCode(c, SMS_PURPOSE.transfer, phone)
+      if (isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, PHONE_CLOSED_MSG)
+      return sendCode(c, SMS_PURPOSE.transfer, phone, { byOwner: false })
     })
 
     app.post('/api/app/users/profile/update', context.requireUser, async (c) => {
@@ -180,9 +177,10 @@ export const accountArea: Area = {
       const smsCode = text(body, 'smsCode')
       const password = optionalText(body, 'password', 64)
 
+      const phoneChanged = phone !== user.phone
+      if (phoneChanged && isDeactivated(store, phone)) return fail(c, ACCOUNT_CODE.PHONE_CLOSED, PHONE_CLOSED_MSG)
       if (!hasPhone(user) && params().enableTransfer === 1) return transfer(c, context, user, { name, avatar, wechatQrCode, phone, smsCode, password })
 
-      const phoneChanged = phone !== user.phone
       if (phoneChanged || password !== undefined) {
         if (phoneChanged) {
           const owner = findUserByPhone(store, phone)
@@ -193,19 +191,22 @@ export const accountArea: Area = {
           if (problem) return fail(c, ACCOUNT_CODE.PASSWORD_RULE, problem)
           if (text(body, 'confirmPassword') !== password) throw new InputError('两次输入的密码不一致')
         }
-        const refused = requireCode(c, SMS_PURPOSE.updatePhone, phone, smsCode)
-        if (refused) return refused
+        requireCode(SMS_PURPOSE.updatePhone, phone, smsCode)
         consumeSmsCode(store, SMS_PURPOSE.updatePhone, phone)
-        if (password !== undefined) user.passwordHash = hashPassword(password)
+        if (password !== undefined) {
+          user.passwordHash = hashPassword(password)
+          // The session that changed it stays; every other one knew only the old password.
+          context.sessions.revokeAllOf(user.userId, c.var.sessionToken)
+        }
       }
       Object.assign(user, { name, avatar, wechatQrCode, phone })
-      return succeed(c, { merged: false, ...toUserRecord(store, user) }, '保存成功')
+      return succeed(c, { merged: false, ...toUserRecord(store, user, context.origin()) }, '保存成功')
     })
 
     /**
      * A phone-less account takes a number with a transfer code. A number nobody owns is simply
-     * bound; one that already has an account absorbs this one (its credits move over) and the
-     * client is handed that account's login in place of its own.
+     * bound; one that already has an account absorbs this one (everything it owns moves over) and
+     * the client is handed that account's login in place of its own.
      */
     function transfer(
       c: Context<AppEnv>,
@@ -213,25 +214,25 @@ export const accountArea: Area = {
       user: UserRow,
       fields: { name: string; avatar: string; wechatQrCode: string; phone: string; smsCode: string; password: string | undefined },
     ): Response {
-      const refused = requireCode(c, SMS_PURPOSE.transfer, fields.phone, fields.smsCode)
-      if (refused) return refused
+      requireCode(SMS_PURPOSE.transfer, fields.phone, fields.smsCode)
       if (fields.password !== undefined) {
         const problem = passwordProblem(fields.password)
         if (problem) return fail(c, ACCOUNT_CODE.PASSWORD_RULE, problem)
       }
-      consumeSmsCode(store, SMS_PURPOSE.transfer, fields.phone)
       const owner = findUserByPhone(store, fields.phone)
+      // Money the operator still holds for this account (a withdrawal under review) has nowhere to
+      // go back to once the account is gone: the merge waits for the review.
+      if (owner && holdsPendingMoney(store, user.userId)) return fail(c, ACCOUNT_CODE.MONEY_HELD, '当前账号有提现正在审核，请审核完成后再合并')
+      consumeSmsCode(store, SMS_PURPOSE.transfer, fields.phone)
       if (!owner) {
         Object.assign(user, { name: fields.name, avatar: fields.avatar, wechatQrCode: fields.wechatQrCode, phone: fields.phone })
         if (fields.password !== undefined) user.passwordHash = hashPassword(fields.password)
-        return succeed(c, { merged: false, ...toUserRecord(store, user) }, '保存成功')
+        return succeed(c, { merged: false, ...toUserRecord(store, user, service.origin()) }, '保存成功')
       }
-      owner.score += user.score
-      if (owner.parentUserId === null && user.parentUserId !== null && user.parentUserId !== owner.userId) owner.parentUserId = user.parentUserId
-      service.sessions.revoke(c.var.sessionToken)
-      removeUser(store, user.userId)
+      mergeAccount(store, service.clock.now(), user, owner)
+      service.sessions.revokeAllOf(user.userId)
       const token = service.sessions.issue(owner.userId)
-      return succeed(c, { merged: true, token, userInfo: { ...toUserRecord(store, owner), token } }, '账号合并成功')
+      return succeed(c, { merged: true, token, userInfo: { ...toUserRecord(store, owner, service.origin()), token } }, '账号合并成功')
     }
 
     // ---- deactivation ------------------------------------------------------------------------
@@ -243,19 +244,17 @@ export const accountArea: Area = {
       if (Object.keys(asRecord(await context.readPlainBody(c))).length > 0) throw new InputError('请求参数格式错误')
       const user = c.var.user
       if (!hasPhone(user)) return fail(c, ACCOUNT_CODE.NO_PHONE, '请先绑定手机号')
-      return sendCode(c, SMS_PURPOSE.deactivation, user.phone, SHORT_CODE_DIGITS)
+      return sendCode(c, SMS_PURPOSE.deactivation, user.phone, { digits: SHORT_CODE_DIGITS, byOwner: true })
     })
 
     app.post('/api/app/users/deactivation', context.requireUser, async (c) => {
       const body = asRecord(await context.readEnvelopedBody(c))
       const user = c.var.user
       if (!hasPhone(user)) return fail(c, ACCOUNT_CODE.NO_PHONE, '请先绑定手机号')
-      const refused = requireCode(c, SMS_PURPOSE.deactivation, user.phone, text(body, 'smsCode'))
-      if (refused) return refused
+      requireCode(SMS_PURPOSE.deactivation, user.phone, text(body, 'smsCode'))
       consumeSmsCode(store, SMS_PURPOSE.deactivation, user.phone)
-      rememberDeactivated(store, user.phone)
-      removeUser(store, user.userId)
-      context.sessions.revoke(c.var.sessionToken)
+      closeAccount(store, user)
+      context.sessions.revokeAllOf(user.userId)
       return succeed(c, null, '账号已注销')
     })
   },

@@ -68,6 +68,26 @@ describe('orders change nothing until the provider confirms them', () => {
     expect((await call(service, '/api/app/member/info', { token })).body.data).toMatchObject({ memberLevel: 3 })
   })
 
+  it.each([
+    ['both types offered, the body says so', [], 'app', true, 200],
+    ['both types offered on the web host', [], 'h5', true, 200],
+    ['WeChat Pay hidden for every device, the body claims both', [{ moduleId: 'wxpay', isHidden: 1, versionCondition: ['all'] }], 'app', true, 0],
+    ['Alipay hidden on the app, the body claims both', [{ moduleId: 'alipay', platformType: 'app', isHidden: 1, systemCondition: ['all'] }], 'app', true, 0],
+    ['a mini-program host, the body claims both', [], 'miniprogram', true, 0],
+    ['both offered, but the client showed Alipay alone', [], 'app', false, 0],
+  ])('the Alipay bonus follows the published rules: %s', async (_case, hiding, platform, dualPaymentVisible, bonus) => {
+    const service = testService()
+    const rules = hiding.map((rule, index) => ({ configId: 900 + index, status: 1, platformType: 'all', priority: 100, conditionLogic: 'OR', versionCondition: [], brandCondition: [], systemCondition: [], ...rule }))
+    await call(service, '/__dev/module-rules', { body: rules })
+    const token = await signInWithWechat(service)
+    const before = await profile(service, token)
+    const created = await call(service, '/api/app/member/order/create', { token, sealed: { levelId: 202, paymentType: 2, platform, dualPaymentVisible } })
+    const orderNo = (created.body.data as { orderNo: string }).orderNo
+    const pay = await call(service, '/api/app/member/order/pay', { token, sealed: { orderNo, platform: 'app' } })
+    await call(service, '/__dev/pay-provider/confirm', { body: sheetRequest(pay.body.data as Record<string, unknown>) })
+    expect((await profile(service, token)).score).toBe(before.score + bonus)
+  })
+
   it('a wallet top-up is credited in the published unit', async () => {
     const service = testService()
     const token = await signIn(service)

@@ -8,7 +8,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { Area, ServiceContext } from '../core/context'
 import { asRecord, isRecord, optionalText } from '../core/input'
 import { InputError, succeed } from '../core/reply'
-import { configSlice, isHostKind } from '../data/config'
+import { bothPaymentsOffered, configSlice, isHostKind, type HostKind } from '../data/config'
 import { FREE_PACKAGE_ID, MEMBER_LEVELS, SCORE_PACKAGES, findLevel, findPackage } from '../data/commerce'
 import {
   confirmPayment,
@@ -40,7 +40,7 @@ function paymentTypeOf(body: Record<string, unknown>): PaymentTypeValue {
   throw new InputError('请选择支付方式')
 }
 
-function hostPlatformOf(body: Record<string, unknown>): string {
+function hostPlatformOf(body: Record<string, unknown>): HostKind {
   const platform = optionalText(body, 'platform', 40)
   if (!isHostKind(platform)) throw new InputError('platform参数无效')
   return platform
@@ -160,10 +160,13 @@ export const commerceArea: Area = {
       const level = findLevel(idOf(body.levelId) ?? 0)
       if (!level) throw new InputError('会员套餐不存在')
       const paymentType = paymentTypeOf(body)
-      hostPlatformOf(body)
+      const host = hostPlatformOf(body)
       const user = c.var.user
       if (user.memberLevel > 1 && level.levelCode < user.memberLevel) throw new InputError('不能购买比当前等级更低的套餐')
-      const bonus = paymentType === 2 && body.dualPaymentVisible === true ? level.alipayBonusScore : 0
+      // The service's own rules decide whether both types were offered. The client's flag can only
+      // withhold the bonus: a device that a device-scoped rule left with Alipay alone showed none.
+      const offeredBoth = bothPaymentsOffered(store.get(configSlice), host) && body.dualPaymentVisible !== false
+      const bonus = paymentType === 2 && offeredBoth ? level.alipayBonusScore : 0
       const order = createMemberOrder(store, user, level, paymentType, bonus, clock.now())
       return succeed(c, { orderNo: order.orderNo, amount: order.amount })
     })

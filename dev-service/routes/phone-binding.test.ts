@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, WECHAT_USER_ID } from '../data/seed'
-import { MAX_SMS_PER_PHONE_PER_DAY, MAX_WRONG_SMS_ATTEMPTS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS } from '../data/sms'
+import { MAX_UNPROVEN_SMS_PER_PHONE_PER_DAY, MAX_WRONG_SMS_ATTEMPTS, SMS_CODE_LIFETIME_MS, SMS_RESEND_MS } from '../data/sms'
 import { call, signInWithWechat, testService, type CallOptions } from '../testing'
 import type { DevService } from '../main'
 
@@ -47,23 +47,23 @@ describe('phone binding', () => {
     await send(service, token)
     const code = await lastCode(service)
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await bind(service, token, { smsCode: wrong })).body).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect((await bind(service, token, { smsCode: wrong })).body).toMatchObject({ code: 10002, msg: '验证码错误，请重新输入' })
 
     await advance(service, SMS_CODE_LIFETIME_MS)
-    expect((await bind(service, token, { smsCode: code })).body).toMatchObject({ code: 400, msg: '验证码已过期，请重新获取' })
+    expect((await bind(service, token, { smsCode: code })).body).toMatchObject({ code: 10003, msg: '验证码已过期，请重新获取' })
 
     await send(service, token)
     const fresh = await lastCode(service)
     expect((await bind(service, token, { smsCode: fresh })).body.code).toBe(0)
     await call(service, '/__dev/users/clear-phone', { body: { userId: WECHAT_USER_ID } })
-    expect((await bind(service, token, { smsCode: fresh })).body).toMatchObject({ code: 400, msg: '请先获取验证码' })
+    expect((await bind(service, token, { smsCode: fresh })).body).toMatchObject({ code: 10002, msg: '请先获取验证码' })
   })
 
   it('refuses a resend within 60 s by the service clock, and sends again after', async () => {
     const { service, token } = await setUp()
     await send(service, token)
     await advance(service, 59_000)
-    expect((await send(service, token)).body).toMatchObject({ code: 429, ok: false, msg: '验证码发送过于频繁，请1秒后再试' })
+    expect((await send(service, token)).body).toMatchObject({ code: 10006, ok: false, msg: '验证码发送过于频繁，请1秒后再试' })
     await advance(service, 1_000)
     expect((await send(service, token)).body.code).toBe(0)
   })
@@ -75,15 +75,15 @@ describe('phone binding', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const refusals: unknown[] = []
     for (let attempt = 1; attempt <= MAX_WRONG_SMS_ATTEMPTS; attempt += 1) refusals.push((await bind(service, token, { smsCode: wrong })).body.msg)
-    expect(refusals).toEqual([...Array<string>(MAX_WRONG_SMS_ATTEMPTS - 1).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
-    expect((await bind(service, token, { smsCode: code })).body).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+    expect(refusals).toEqual([...Array<string>(MAX_WRONG_SMS_ATTEMPTS - 1).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取'])
+    expect((await bind(service, token, { smsCode: code })).body).toMatchObject({ code: 10002, msg: '验证码错误次数过多，请重新获取' })
 
     await advance(service, SMS_RESEND_MS)
     await send(service, token)
     expect((await bind(service, token, { smsCode: await lastCode(service) })).body.code).toBe(0)
   })
 
-  it('caps the codes one phone gets per day; the next day, another phone and a reset are not held back', async () => {
+  it('caps the codes a number being bound gets per day; the next day, another phone and a reset are not held back', async () => {
     const { service, token } = await setUp()
     const sendAfterGuard = async (phone = NEW_PHONE) => {
       const answer = await send(service, token, phone)
@@ -94,14 +94,14 @@ describe('phone binding', () => {
     const now = ((await call(service, '/__dev/state')).body.data as { now: number }).now
     const dayMs = 24 * 3600_000
     await advance(service, dayMs - ((now + 8 * 3600_000) % dayMs))
-    for (let sent = 0; sent < MAX_SMS_PER_PHONE_PER_DAY; sent += 1) expect((await sendAfterGuard()).code).toBe(0)
-    expect(await sendAfterGuard()).toMatchObject({ code: 429, ok: false, msg: '今日验证码发送次数已达上限，请明天再试' })
+    for (let sent = 0; sent < MAX_UNPROVEN_SMS_PER_PHONE_PER_DAY; sent += 1) expect((await sendAfterGuard()).code).toBe(0)
+    expect(await sendAfterGuard()).toMatchObject({ code: 10007, ok: false, msg: '今日验证码发送次数已达上限' })
     expect((await sendAfterGuard('13800138002')).code).toBe(0)
 
     await advance(service, dayMs)
     expect((await sendAfterGuard()).code).toBe(0)
-    for (let sent = 1; sent < MAX_SMS_PER_PHONE_PER_DAY; sent += 1) await sendAfterGuard()
-    expect((await sendAfterGuard()).code).toBe(429)
+    for (let sent = 1; sent < MAX_UNPROVEN_SMS_PER_PHONE_PER_DAY; sent += 1) await sendAfterGuard()
+    expect((await sendAfterGuard()).code).toBe(10007)
     await call(service, '/__dev/reset', { body: {} })
     const again = await signInWithWechat(service)
     expect((await send(service, again)).body.code).toBe(0)
@@ -109,7 +109,7 @@ describe('phone binding', () => {
 
   it('refuses a code for the phone of another account', async () => {
     const { service, token } = await setUp()
-    expect((await send(service, token, DEMO_PHONE)).body).toMatchObject({ code: 10006, ok: false, msg: '该手机号已绑定其他账号' })
+    expect((await send(service, token, DEMO_PHONE)).body).toMatchObject({ code: 10013, ok: false, msg: '该手机号已绑定其他账号' })
     expect((await call(service, `/__dev/sms/last?phone=${DEMO_PHONE}`)).body.code).toBe(404)
   })
 
@@ -129,6 +129,6 @@ describe('phone binding', () => {
     const { service } = await setUp()
     expect((await call(service, sendPath(NEW_PHONE), { body: {} })).body.code).toBe(40001)
     const demo = (await call(service, '/api/app/users/login/password', { sealed: { phone: DEMO_PHONE, password: 'demo1234' } })).body.data as { token: string }
-    expect((await send(service, demo.token)).body).toMatchObject({ code: 10007, msg: '当前账号已绑定手机号' })
+    expect((await send(service, demo.token)).body).toMatchObject({ code: 10013, msg: '当前账号已绑定手机号' })
   })
 })

@@ -5,26 +5,18 @@
 import type { Area } from '../core/context'
 import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
+import { isDeactivated } from '../data/deactivation'
 import { hashPassword } from '../data/passwords'
-import { checkSmsCode, consumeSmsCode, issueSmsCode, lastSmsCode, type SmsCheck } from '../data/sms'
+import { consumeSmsCode, lastSmsCode } from '../data/sms'
 import { attachInviter, findUserByPhone, toUserRecord, type UserRow } from '../data/users'
+import { ACCOUNT_CODE, PHONE_CLOSED_MSG } from './account'
+import { requireSmsCode, sendSmsCode } from './sms-codes'
 import { targetUser } from './user-target'
 
 export const BIND_PHONE_PURPOSE = 'bind-phone'
 
-const PHONE_TAKEN = 10006
-const ALREADY_BOUND = 10007
-const TOO_FREQUENT = 429
-
 const PHONE_TAKEN_MSG = '该手机号已绑定其他账号'
 const ALREADY_BOUND_MSG = '当前账号已绑定手机号'
-
-const CODE_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  exhausted: '验证码错误次数过多，请重新获取',
-}
 
 function checkNewPassword(password: string): void {
   if (!password) throw new InputError('请设置密码')
@@ -37,21 +29,22 @@ const hasPhone = (user: UserRow) => user.phone.trim() !== ''
 export const phoneBindingArea: Area = {
   name: 'phone-binding',
   register(app, context) {
-    const { store, clock } = context
+    const { store } = context
+
+    /** Why this account may not take this number, or undefined. */
+    const bindRefusal = (user: UserRow, phone: string) => {
+      if (hasPhone(user)) return { code: ACCOUNT_CODE.PHONE_TAKEN, msg: ALREADY_BOUND_MSG }
+      if (findUserByPhone(store, phone)) return { code: ACCOUNT_CODE.PHONE_TAKEN, msg: PHONE_TAKEN_MSG }
+      if (isDeactivated(store, phone)) return { code: ACCOUNT_CODE.PHONE_CLOSED, msg: PHONE_CLOSED_MSG }
+      return undefined
+    }
 
     app.post('/api/app/users/sms/bind-phone', context.requireUser, async (c) => {
       const phone = c.req.query('phone') ?? ''
       checkPhone(phone)
-      const user = c.var.user
-      if (hasPhone(user)) return fail(c, ALREADY_BOUND, ALREADY_BOUND_MSG)
-      if (findUserByPhone(store, phone)) return fail(c, PHONE_TAKEN, PHONE_TAKEN_MSG)
-      const issued = issueSmsCode(store, clock.now(), BIND_PHONE_PURPOSE, phone)
-      if (issued.status === 'too-soon') return fail(c, TOO_FREQUENT, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      if (issued.status === 'daily-limit') return fail(c, TOO_FREQUENT, '今日验证码发送次数已达上限，请明天再试')
-      // This log stands in for the user's phone: a person trying the product locally reads the code
-      // here (tests read it from GET /__dev/sms/last). A real SMS gateway never echoes it.
-      context.log(`[SMS] ${phone} → ${issued.entry.code} (also at GET /__dev/sms/last?phone=${phone})`)
-      return succeed(c, null, '验证码已发送')
+      const refusal = bindRefusal(c.var.user, phone)
+      if (refusal) return fail(c, refusal.code, refusal.msg)
+      return sendSmsCode(c, context, { purpose: BIND_PHONE_PURPOSE, phone, byOwner: false })
     })
 
     app.post('/api/app/users/bind-phone', context.requireUser, async (c) => {
@@ -65,17 +58,17 @@ export const phoneBindingArea: Area = {
       checkNewPassword(password)
 
       const user = c.var.user
-      if (hasPhone(user)) return fail(c, ALREADY_BOUND, ALREADY_BOUND_MSG)
-      const check = checkSmsCode(store, clock.now(), BIND_PHONE_PURPOSE, phone, smsCode)
-      if (check !== 'ok') throw new InputError(CODE_REFUSALS[check])
-      // Checked again here: another account may have bound the number since the code was sent.
-      if (findUserByPhone(store, phone)) return fail(c, PHONE_TAKEN, PHONE_TAKEN_MSG)
+      if (hasPhone(user)) return fail(c, ACCOUNT_CODE.PHONE_TAKEN, ALREADY_BOUND_MSG)
+      requireSmsCode(context, BIND_PHONE_PURPOSE, phone, smsCode)
+      // Checked again here: another account may have bound (or closed) the number since the code was sent.
+      const refusal = bindRefusal(user, phone)
+      if (refusal) return fail(c, refusal.code, refusal.msg)
 
       consumeSmsCode(store, BIND_PHONE_PURPOSE, phone)
       user.phone = phone
       user.passwordHash = hashPassword(password)
       const inviter = attachInviter(store, user, inviterCode)
-      return succeed(c, toUserRecord(store, user), inviter === 'unknown' ? '绑定成功（邀请码无效，已忽略）' : '绑定成功')
+      return succeed(c, toUserRecord(store, user, context.origin()), inviter === 'unknown' ? '绑定成功（邀请码无效，已忽略）' : '绑定成功')
     })
 
     app.get('/__dev/sms/last', (c) => {

@@ -9,11 +9,14 @@ import type { Area, ServiceContext } from '../core/context'
 import { asRecord, isRecord, optionalText } from '../core/input'
 import { fail, InputError, succeed } from '../core/reply'
 import { isHostKind } from '../data/config'
-import { linkedUserId, linkIdentity, SIM_DOUYIN_OPENID, SIM_WECHAT_OPENID, spendCode, type SocialProvider } from '../data/social-accounts'
+import { isClosedIdentity, linkedUserId, linkIdentity, SIM_DOUYIN_OPENID, SIM_WECHAT_OPENID, spendCode, type SocialProvider } from '../data/social-accounts'
 import { attachInviter, createUser, findUserById, toUserRecord, type UserRow } from '../data/users'
 
 /** Refusal codes the login screen maps to provider texts when no `msg` comes with them. */
-export const SOCIAL_CODE = { AUTH_FAILED: 20001, PROFILE_FAILED: 20002 } as const
+export const SOCIAL_CODE = { AUTH_FAILED: 20001, PROFILE_FAILED: 20002, ACCOUNT_CLOSED: 10004 } as const
+// Worded without the phrases that make the client drop its login ("账号不存在", ...): nothing is
+// signed in yet, and the screen shows this text as it stands.
+const ACCOUNT_CLOSED_MSG = '该账号已注销，无法再次登录'
 
 const MAX_CODE_LENGTH = 256
 
@@ -22,16 +25,22 @@ function signedIn(c: Context<AppEnv>, context: ServiceContext, user: UserRow, in
   const token = context.sessions.issue(user.userId)
   // An unknown inviter code is dropped, not refused: the client keeps a stale one in storage until
   // a sign-in succeeds, so refusing would lock the user out for good.
-  return succeed(c, { ...toUserRecord(context.store, user), token }, inviter === 'unknown' ? '登录成功（邀请码无效，已忽略）' : '登录成功')
+  return succeed(c, { ...toUserRecord(context.store, user, context.origin()), token }, inviter === 'unknown' ? '登录成功（邀请码无效，已忽略）' : '登录成功')
 }
 
-function accountFor(context: ServiceContext, provider: SocialProvider, id: string, name: string): UserRow {
+/** The account of this identity, created on its first sign-in; undefined when its account was closed. */
+function accountFor(context: ServiceContext, provider: SocialProvider, id: string, name: string): UserRow | undefined {
+  if (isClosedIdentity(context.store, provider, id)) return undefined
   const linked = linkedUserId(context.store, provider, id)
   const existing = linked === undefined ? undefined : findUserById(context.store, linked)
   if (existing) return existing
   const created = createUser(context.store, { name })
   linkIdentity(context.store, provider, id, created.userId)
   return created
+}
+
+function signInAs(c: Context<AppEnv>, context: ServiceContext, user: UserRow | undefined, inviterCode: string): Response {
+  return user ? signedIn(c, context, user, inviterCode) : fail(c, SOCIAL_CODE.ACCOUNT_CLOSED, ACCOUNT_CLOSED_MSG)
 }
 
 /** Apple hands over the name as text or as its parts, and only on the first authorisation. */
@@ -57,6 +66,7 @@ export const socialLoginArea: Area = {
       if (!platform) throw new InputError('缺少platform参数')
       if (!isHostKind(platform)) throw new InputError('platform参数无效')
       if (!spendCode(store, 'weixin', code)) return fail(c, SOCIAL_CODE.AUTH_FAILED, '微信授权码无效或已使用，请重新授权')
+      if (isClosedIdentity(store, 'weixin', SIM_WECHAT_OPENID)) return signInAs(c, context, undefined, inviterCode)
       const linked = linkedUserId(store, 'weixin', SIM_WECHAT_OPENID)
       const user = linked === undefined ? undefined : findUserById(store, linked)
       if (!user) return fail(c, SOCIAL_CODE.PROFILE_FAILED, '微信用户信息获取失败')
@@ -70,7 +80,7 @@ export const socialLoginArea: Area = {
       const inviterCode = optionalText(body, 'inviterCode', 64) ?? ''
       if (!identityToken.trim() || !userIdentifier.trim()) return fail(c, SOCIAL_CODE.PROFILE_FAILED, '苹果授权数据不完整')
       if (!spendCode(store, 'apple', identityToken)) return fail(c, SOCIAL_CODE.AUTH_FAILED, '苹果身份令牌无效或已使用，请重新授权')
-      return signedIn(c, context, accountFor(context, 'apple', userIdentifier, appleName(body.fullName)), inviterCode)
+      return signInAs(c, context, accountFor(context, 'apple', userIdentifier, appleName(body.fullName)), inviterCode)
     })
 
     app.post('/api/app/users/login/douyin', async (c) => {
@@ -78,7 +88,7 @@ export const socialLoginArea: Area = {
       const code = optionalText(body, 'code', MAX_CODE_LENGTH) ?? ''
       const inviterCode = optionalText(body, 'inviterCode', 64) ?? ''
       if (!spendCode(store, 'douyin', code)) return fail(c, SOCIAL_CODE.AUTH_FAILED, '抖音授权码无效或已使用，请重新授权')
-      return signedIn(c, context, accountFor(context, 'douyin', SIM_DOUYIN_OPENID, '抖音用户'), inviterCode)
+      return signInAs(c, context, accountFor(context, 'douyin', SIM_DOUYIN_OPENID, '抖音用户'), inviterCode)
     })
   },
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from '../data/uploads'
+import { createUser, findUserByPhone } from '../data/users'
+import { DEMO_PHONE } from '../data/seed'
+import { lastSmsCode } from '../data/sms'
+import { MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_ACCOUNT } from '../data/uploads'
+import { accountsOf } from '../data/withdrawals'
 import type { DevService } from '../main'
-import { signIn, testService } from '../testing'
+import { call, signIn, signInWithWechat, testService } from '../testing'
 
 const UPLOAD = '/api/app/oss/upload'
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -84,4 +88,52 @@ describe('picture upload', () => {
       expect((await service.request(path)).status, path).toBe(404)
     }
   })
+
+  it("keeps each account's pictures to itself: another account's uploads never evict them, and a named picture never gives way", async () => {
+    const { service, token } = await setUp()
+    const store = service.context.store
+    const png = () => new Blob([imageBytes(PNG)], { type: 'image/png' })
+    const uploaded = async (as: string) => {
+      const answer = await upload(service, as, png())
+      expect(answer.code).toBe(0)
+      return answer.data?.fileUrl ?? ''
+    }
+    const served = async (address: string) => (await service.request(new URL(address).pathname)).status
+    const demo = findUserByPhone(store, DEMO_PHONE)!
+    demo.avatar = await uploaded(token)
+    accountsOf(store, demo.userId).alipay = { name: '张三', account: 'zhangsan@example.com', qrcode: await uploaded(token) }
+    const spare = await uploaded(token)
+
+    const stranger = await signInWithWechat(service)
+    for (let sent = 0; sent < MAX_UPLOADS_PER_ACCOUNT + 5; sent += 1) await uploaded(stranger)
+    expect([await served(demo.avatar), await served(accountsOf(store, demo.userId).alipay!.qrcode), await served(spare)]).toEqual([200, 200, 200])
+
+    // At its own cap the account's oldest picture that nothing names gives way, and only that one.
+    for (let sent = 3; sent < MAX_UPLOADS_PER_ACCOUNT; sent += 1) await uploaded(token)
+    await uploaded(token)
+    expect([await served(demo.avatar), await served(accountsOf(store, demo.userId).alipay!.qrcode), await served(spare)]).toEqual([200, 200, 404])
+  })
+
+  it('refuses a picture, with the reason, once every picture of the account is still named', async () => {
+    const { service, token } = await setUp()
+    for (let sent = 0; sent < MAX_UPLOADS_PER_ACCOUNT; sent += 1) {
+      const answer = await upload(service, token, new Blob([imageBytes(PNG)], { type: 'image/png' }))
+      createUser(service.context.store, { name: `头像${sent}`, avatar: answer.data?.fileUrl ?? '' })
+    }
+    const refused = await upload(service, token, new Blob([imageBytes(PNG)], { type: 'image/png' }))
+    expect(refused).toMatchObject({ code: 400, msg: `已上传的图片已达${MAX_UPLOADS_PER_ACCOUNT}张上限，且都在使用中`, data: null })
+  })
+
+  it('closing the account takes its pictures, but one another profile still shows', async () => {
+    const { service, token } = await setUp()
+    const png = () => new Blob([imageBytes(PNG)], { type: 'image/png' })
+    const [own, shared] = [(await upload(service, token, png())).data?.fileUrl ?? '', (await upload(service, token, png())).data?.fileUrl ?? '']
+    createUser(service.context.store, { name: '借用头像的人', avatar: shared })
+    await call(service, '/api/app/users/sms/deactivation', { token, body: {} })
+    const smsCode = lastSmsCode(service.context.store, DEMO_PHONE)?.code ?? ''
+    expect((await call(service, '/api/app/users/deactivation', { token, sealed: { smsCode } })).body.code).toBe(0)
+    const status = async (address: string) => (await service.request(new URL(address).pathname)).status
+    expect([await status(own), await status(shared)]).toEqual([404, 200])
+  })
 })
+

@@ -4,11 +4,12 @@
  */
 import type { Area } from '../core/context'
 import { CODE, fail, InputError, succeed } from '../core/reply'
-import { findUpload, MAX_UPLOAD_BYTES, sniffImage, storeUpload } from '../data/uploads'
+import { findUpload, MAX_UPLOAD_BYTES, MAX_UPLOADS_PER_ACCOUNT, sniffImage, storeUpload } from '../data/uploads'
 
 export const UPLOAD_PATH = '/api/app/oss/upload'
 const FILE_TYPES = ['avatar', 'qrcode']
 const TOO_LARGE_MSG = '图片大小不能超过5MB'
+const UPLOADS_FULL_MSG = `已上传的图片已达${MAX_UPLOADS_PER_ACCOUNT}张上限，且都在使用中`
 // Room for the multipart framing around a file of exactly the limit: boundaries, part headers and
 // the fileType field. A file over the limit still gets the size refusal from the handler.
 const FORM_OVERHEAD_BYTES = 64 * 1024
@@ -37,6 +38,7 @@ export const uploadArea: Area = {
       const kind = sniffImage(bytes)
       if (!kind) throw new InputError('仅支持JPG、PNG、GIF、WEBP格式的图片')
       const stored = storeUpload(store, { kind, bytes, userId: c.var.user.userId, fileType, uploadedAt: clock.now() })
+      if (!stored) return fail(c, CODE.BAD_INPUT, UPLOADS_FULL_MSG)
       const fileUrl = `${context.origin()}/uploads/${stored.name}`
       return succeed(c, { fileUrl, fileType, size: bytes.length }, '上传成功')
     })

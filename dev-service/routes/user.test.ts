@@ -58,6 +58,25 @@ describe('password sign-in', () => {
     expect((await attempt(DEMO_PASSWORD)).code).toBe(0)
   })
 
+  it.each([
+    ['39 wrong passwords and the right one', [...Array<string>(39).fill('wrong-pass1'), DEMO_PASSWORD]],
+    ['the right one amid wrong ones', ['wrong-pass1', 'wrong-pass1', DEMO_PASSWORD, ...Array<string>(6).fill('wrong-pass1'), DEMO_PASSWORD]],
+    ['an unknown phone alike', Array<string>(8).fill('wrong-pass1')],
+  ])('answers a burst (%s) sent at once exactly as the same attempts one by one', async (_name, passwords) => {
+    const phone = passwords.includes(DEMO_PASSWORD) ? DEMO_PHONE : '13911112222'
+    const attempt = (service: ReturnType<typeof testService>, password: string) => call(service, LOGIN, { sealed: { phone, password } })
+    const oneByOne = testService()
+    const expected: number[] = []
+    for (const password of passwords) expected.push((await attempt(oneByOne, password)).body.code)
+    const burst = testService()
+    const answers = await Promise.all(passwords.map((password) => attempt(burst, password)))
+    expect(answers.map(({ body }) => body.code)).toEqual(expected)
+    expect(expected.slice(MAX_PASSWORD_FAILURES - 1)).not.toContain(0)
+    // The lock set by the burst is the full one: attempts during it neither count nor lift it.
+    await call(burst, '/__dev/clock', { body: { advanceMs: PASSWORD_LOCK_MS / 2 } })
+    expect((await attempt(burst, DEMO_PASSWORD)).body.code).toBe(10005)
+  })
+
   it('forgives failures spread out in time, a successful sign-in and a reset', async () => {
     const service = testService()
     const attempt = async (password: string) => (await call(service, LOGIN, { sealed: { phone: DEMO_PHONE, password } })).body.code

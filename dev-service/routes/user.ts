@@ -3,7 +3,7 @@ import type { Area } from '../core/context'
 import { asRecord, checkPhone, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { isDeactivated } from '../data/deactivation'
-import { clearLoginFailures, isLoginLocked, recordLoginFailure } from '../data/login-attempts'
+import { attemptLogin } from '../data/login-attempts'
 import { verifyPassword } from '../data/passwords'
 import { findUserByInviteCode, findUserByPhone, toUserRecord } from '../data/users'
 
@@ -28,19 +28,18 @@ export const userArea: Area = {
       // A closed account is gone for good, and says so: there is nothing left to guess a password of.
       const { store, clock } = context
       if (isDeactivated(store, phone)) return fail(c, ACCOUNT_NOT_FOUND, '账号不存在或已注销')
-      if (isLoginLocked(store, clock.now(), phone)) return fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG)
+      const known = findUserByPhone(store, phone)
+      const hash = known?.passwordHash
+      const verdict = await attemptLogin(store, clock.now, phone, () => verifyPassword(password, hash))
+      if (verdict === 'locked') return fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG)
+      // Checked against the account as it stood on arrival: a reset or a closure meanwhile wins.
       const user = findUserByPhone(store, phone)
-      const matches = await verifyPassword(password, user?.passwordHash)
-      if (!user || !matches) {
-        const locked = recordLoginFailure(store, clock.now(), phone)
-        return locked ? fail(c, CODE.LOGIN_THROTTLED, LOGIN_THROTTLED_MSG) : fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
-      }
-      clearLoginFailures(store, phone)
+      if (verdict === 'wrong' || !user || user !== known || user.passwordHash !== hash) return fail(c, CODE.LOGIN_FAILED, LOGIN_REFUSED_MSG)
       const token = context.sessions.issue(user.userId)
-      return succeed(c, { ...toUserRecord(context.store, user), token }, '登录成功')
+      return succeed(c, { ...toUserRecord(context.store, user, context.origin()), token }, '登录成功')
     })
 
-    app.get('/api/app/users/profile', context.requireUser, (c) => succeed(c, toUserRecord(context.store, c.var.user, new URL(c.req.url).origin)))
+    app.get('/api/app/users/profile', context.requireUser, (c) => succeed(c, toUserRecord(context.store, c.var.user, context.origin())))
 
     // Answered with `code` 0 either way: the question is answered, `valid` carries the verdict.
     app.get('/api/app/users/validate-invite-code/:code', (c) => {

@@ -9,8 +9,9 @@ import { asRecord, optionalText } from '../core/input'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { configSlice } from '../data/config'
 import { balanceRecordsOf, centsNumber, scoreRecordsOf, toBalanceAnswer, toCents, toScoreAnswer, type LedgerFilter } from '../data/ledgers'
-import { checkSmsCode, consumeSmsCode, issueSmsCode, type SmsCheck } from '../data/sms'
+import { consumeSmsCode } from '../data/sms'
 import { findUserById } from '../data/users'
+import { requireSmsCode, sendSmsCode } from './sms-codes'
 import {
   accountsOf,
   createWithdrawal,
@@ -25,15 +26,7 @@ import {
 export const WITHDRAW_SMS_PURPOSE = 'withdraw-account'
 const SMS_DIGITS = 4
 const MAX_PAGE_SIZE = 100
-const TOO_FREQUENT = 429
 const NO_PHONE = 10008
-
-const CODE_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  exhausted: '验证码错误次数过多，请重新获取',
-}
 
 interface Page {
   pageNum: number
@@ -153,11 +146,7 @@ export const walletArea: Area = {
       if (Object.keys(asRecord(await context.readPlainBody(c))).length > 0) throw new InputError('请求参数格式错误')
       const phone = c.var.user.phone.trim()
       if (!phone) return fail(c, NO_PHONE, '请先绑定手机号')
-      const issued = issueSmsCode(store, clock.now(), WITHDRAW_SMS_PURPOSE, phone, SMS_DIGITS)
-      if (issued.status === 'too-soon') return fail(c, TOO_FREQUENT, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      // Stands in for the user's phone; tests read the code from GET /__dev/sms/last.
-      context.log(`[SMS] withdrawal account code sent to ${phone.slice(0, 3)}****${phone.slice(-4)} (read it at GET /__dev/sms/last?phone=…)`)
-      return succeed(c, null, '验证码已发送')
+      return sendSmsCode(c, context, { purpose: WITHDRAW_SMS_PURPOSE, phone, digits: SMS_DIGITS, byOwner: true })
     })
 
     app.post('/api/app/withdrawal/set-account', context.requireUser, async (c) => {
@@ -176,8 +165,7 @@ export const walletArea: Area = {
         if (name.length < 2) throw new InputError('请输入正确的支付宝姓名')
         if (!account) throw new InputError('请输入支付宝账号')
         if (!/^https?:\/\//.test(qrcode)) throw new InputError('请上传支付宝收款码')
-        const check = checkSmsCode(store, clock.now(), WITHDRAW_SMS_PURPOSE, phone, smsCode)
-        if (check !== 'ok') throw new InputError(CODE_REFUSALS[check])
+        requireSmsCode(context, WITHDRAW_SMS_PURPOSE, phone, smsCode)
         accounts.alipay = { name, account, qrcode }
       } else {
         const bankName = text(body, 'bankName')
@@ -186,8 +174,7 @@ export const walletArea: Area = {
         if (bankName.length < 2) throw new InputError('请输入银行名称')
         if (name.length < 2) throw new InputError('请输入持卡人姓名')
         if (!/^\d{16,19}$/.test(cardNo)) throw new InputError('请输入正确的银行卡号')
-        const check = checkSmsCode(store, clock.now(), WITHDRAW_SMS_PURPOSE, phone, smsCode)
-        if (check !== 'ok') throw new InputError(CODE_REFUSALS[check])
+        requireSmsCode(context, WITHDRAW_SMS_PURPOSE, phone, smsCode)
         accounts.bank = { bankName, name, cardNo }
       }
       consumeSmsCode(store, WITHDRAW_SMS_PURPOSE, phone)
