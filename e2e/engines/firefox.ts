@@ -25,7 +25,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
     page.on('console', (message) => {
       if (message.type() === 'error' && isCspReport(message.text())) problems.push(`CSP: ${message.text()}`)
     })
-    page.on('pageerror', (error) => problems.push(`uncaught: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`))
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error instanceof Error ? error.message : String(error)}`))
     const found = async (declaration: string, args: unknown[]) => (await page.evaluateHandle(asFunction(declaration), ...args)) as unknown as ElementHandle<Element>
     return {
       goto: async (address) => void (await page.goto(address)),

@@ -18,30 +18,21 @@ function waitForScreen(page: EngineDriver, route: string): Promise<boolean> {
   return waitFor(page, `the screen ${route}`, (helpers, css: string) => helpers.findShown(`${css}[data-screen-ready]`, null) !== null, screen(route).css)
 }
 
-/** Scrolls the shown screen's own scroll container to its end; resolves to how far it scrolled. */
-function scrollScreenToEnd(page: EngineDriver, route: string): Promise<number> {
+/**
+ * The shown screen's own scroll container: how far it can scroll (0 when its content fits) and
+ * where it is, after scrolling it to its end when `toEnd`.
+ */
+function screenScroll(page: EngineDriver, route: string, toEnd = false): Promise<{ room: number; top: number }> {
   return evaluate(
     page,
-    (helpers, css: string) => {
+    (helpers, css: string, end: boolean) => {
       const scroller = helpers.findShown(css, null)?.querySelector<HTMLElement>('.screen__scroll')
       if (!scroller) throw new Error(`no scroll container in ${css}`)
-      scroller.scrollTop = scroller.scrollHeight
-      return scroller.scrollTop
+      if (end) scroller.scrollTop = scroller.scrollHeight
+      return { room: scroller.scrollHeight - scroller.clientHeight, top: scroller.scrollTop }
     },
     screen(route).css,
-  )
-}
-
-/** How far the shown screen can scroll: 0 when its content fits. */
-function scrollRoom(page: EngineDriver, route: string): Promise<number> {
-  return evaluate(
-    page,
-    (helpers, css: string) => {
-      const scroller = helpers.findShown(css, null)?.querySelector<HTMLElement>('.screen__scroll')
-      if (!scroller) throw new Error(`no scroll container in ${css}`)
-      return scroller.scrollHeight - scroller.clientHeight
-    },
-    screen(route).css,
+    toEnd,
   )
 }
 
@@ -85,7 +76,7 @@ export function defineSmokeSuite(engine: string, launch: () => Promise<EngineDri
     const tapAtEndWhileTyping = async (field: string, text: string, button: string) => {
       const control = `[data-test="${field}"] textarea`
       await type(page, { css: control }, text)
-      expect(await scrollScreenToEnd(page, 'pages/index/index')).toBeGreaterThan(0)
+      expect((await screenScroll(page, 'pages/index/index', true)).top).toBeGreaterThan(0)
       // The press blurs the field, and the kit measures it once more right then.
       expect(await evaluate(page, (_helpers, css: string) => document.activeElement === document.querySelector(css), control)).toBe(true)
       await tap(page, byTest(button))
@@ -140,7 +131,7 @@ export function defineSmokeSuite(engine: string, launch: () => Promise<EngineDri
       await open('/pages/help/help')
       await waitForScreen(page, 'pages/help/help')
       await waitForShown(page, byTest('help-row', '算力与会员权益说明'))
-      expect(await scrollRoom(page, 'pages/help/help')).toBe(0)
+      expect((await screenScroll(page, 'pages/help/help')).room).toBe(0)
 
       await tap(page, byTest('help-row', '算力与会员权益说明'))
       await waitForScreen(page, 'pages/help/detail')
@@ -157,7 +148,7 @@ export function defineSmokeSuite(engine: string, launch: () => Promise<EngineDri
       await open('/pages/agent/apply')
       await waitForScreen(page, 'pages/agent/apply')
       await waitForShown(page, { css: '.agent__note', text: '添加时，请备注「商务合作」' })
-      expect(await scrollRoom(page, 'pages/agent/apply')).toBe(0)
+      expect((await screenScroll(page, 'pages/agent/apply')).room).toBe(0)
     }, JOURNEY_MS)
 
     it('a video tutorial opens its player and plays', async () => {
