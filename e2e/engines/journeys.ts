@@ -95,7 +95,10 @@ export function defineSmokeSuite(engine: string, launch: () => Promise<EngineDri
       await waitForShown(page, byTest('start-rewrite', '开始改写'))
       await waitForShown(page, byTest('start-video', '立即生成视频'))
       // Every picture the screen shows has arrived by now: a second fetch would be in the log.
-      await waitFor(page, 'the banner pictures', () => [...document.images].filter((image) => image.closest('.banner-swiper')).every((image) => image.complete) || null)
+      await waitFor(page, 'the banner pictures', () => {
+        const pictures = [...document.images].filter((image) => image.closest('.banner-swiper'))
+        return pictures.length > 0 && pictures.every((image) => image.complete)
+      })
       const bannerFetches = service.output().slice(requestsBefore).split('\n').filter((line) => line.includes(' GET /static/image/banner750.webp '))
       expect(bannerFetches, bannerFetches.join('\n')).toHaveLength(1)
     }, JOURNEY_MS)
