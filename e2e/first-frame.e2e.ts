@@ -109,3 +109,14 @@ test('the login screen opened by address paints from the page, and the app takes
   expect(await differingShare(page.context(), fromPage, fromApp)).toBeLessThan(0.005)
   expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.02)
 })
+
+test('home asks for its first banner picture once: the frame, the app and the preload share one fetch', async ({ page, service, openApp }) => {
+  const before = service.output().length
+  await openApp()
+  await expect(page.locator('[data-test="home"]')).toBeVisible()
+  await expect(page.locator(frame)).toHaveCount(0)
+  const banners = page.locator('.banner-swiper img')
+  await expect.poll(() => banners.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete))).toBe(true)
+  const fetches = service.output().slice(before).split('\n').filter((line) => line.includes(' GET /static/image/banner750.webp '))
+  expect(fetches).toHaveLength(1)
+})

@@ -71,6 +71,23 @@ test('the help centre lists the catalogue; an article with a wide table scrolls 
   await expectNoSeriousViolations(page)
 })
 
+// A last child's margin collapsing through its screen's root sticks out below it: WebKit scrolls by
+// it even when the content fits, and every engine shows a strip of another background at the end.
+test('the help centre and the agent screen end with their own content, no margin sticking out below', async ({ page, openApp }) => {
+  await page.setViewportSize({ width: 390, height: 320 })
+  for (const [route, root] of [['pages/help/help', '.help-centre'], ['pages/agent/apply', '.agent']] as const) {
+    await openApp(`/${route}`)
+    const screen = visibleScreen(page, route)
+    await expect(screen.locator('[data-test="help-row"], [data-test="agent-desc"]').first()).toBeVisible()
+    const overhang = await screen.evaluate((element, rootCss) => {
+      const scroller = element.querySelector<HTMLElement>('.screen__scroll')!
+      const content = scroller.querySelector<HTMLElement>(rootCss)!
+      return scroller.scrollHeight - (content.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop)
+    }, root)
+    expect(overhang, route).toBeLessThan(1)
+  }
+})
+
 test('a picture of an article opens full screen, and the text can be selected', async ({ page, openApp }) => {
   await openApp('/pages/help/detail?articleId=104')
   const article = visibleScreen(page, 'pages/help/detail')

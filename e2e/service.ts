@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 
 export interface RunningService {
   url: string
+  /** Everything the stand-in printed so far: one line per request (its request log) among them. */
+  output(): string
   close(): Promise<void>
 }
 
@@ -55,6 +57,7 @@ export async function startDevService(port?: number): Promise<RunningService> {
   }
   return {
     url,
+    output: () => output,
     close: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve()

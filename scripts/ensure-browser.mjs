@@ -28,18 +28,25 @@ export function ensureBrowser() {
   if (!findChromium()) missing.push('chromium')
   if (!hasCjkFont()) missing.push('fonts-wqy-microhei')
   if (missing.length === 0) return findChromium()
+  aptInstall(missing)
+  return findChromium()
+}
+
+/** Installs Debian packages with apt when we may (root, or sudo without a password); says so when not. */
+export function aptInstall(packages) {
   const asRoot = process.getuid?.() === 0
   const apt = asRoot ? 'apt-get' : 'sudo -n apt-get'
   try {
-    console.log(`[deps] installing ${missing.join(' ')} with apt…`)
-    execSync(`${apt} update -qq && DEBIAN_FRONTEND=noninteractive ${apt} install -y -qq ${missing.join(' ')}`, {
+    console.log(`[deps] installing ${packages.join(' ')} with apt…`)
+    execSync(`${apt} update -qq && DEBIAN_FRONTEND=noninteractive ${apt} install -y -qq ${packages.join(' ')}`, {
       stdio: 'inherit',
       shell: '/bin/sh',
     })
+    return true
   } catch {
-    console.error(`[deps] could not install ${missing.join(' ')}; install them (Debian packages) and run again`)
+    console.error(`[deps] could not install ${packages.join(' ')}; install them (Debian packages) and run again`)
+    return false
   }
-  return findChromium()
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

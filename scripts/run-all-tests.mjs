@@ -1,11 +1,13 @@
 // Runs every gate the same way for a developer and for CI: lint, typecheck, unit and screen-logic
-// tests, the app shell (native build + `cap sync`), then the browser tests against a fresh build. Ends with one line CI reads:
+// tests, the app shell (native build + `cap sync`), then the browser tests against a fresh build (Chromium, then the
+// WebKit and Firefox smoke run). Ends with one line CI reads:
 // "N passed, N failed, N skipped", and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureBrowser } from './ensure-browser.mjs'
+import { ensureEngines } from './ensure-engines.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'test-results', 'summary')
@@ -40,18 +42,23 @@ function readJson(path) {
 gate('lint', 'npm', ['run', '--silent', 'lint'])
 gate('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
-const vitestJson = join(out, 'vitest.json')
-const unitOk = run('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
-const unit = readJson(vitestJson)
-if (unit) {
-  totals.passed += unit.numPassedTests ?? 0
-  totals.failed += unit.numFailedTests ?? 0
-  totals.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0)
+/** A vitest run whose tests count one by one in the totals. */
+function vitestGate(label, args) {
+  const json = join(out, `${label}.json`)
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${json}`])
+  const report = readJson(json)
+  if (report) {
+    totals.passed += report.numPassedTests ?? 0
+    totals.failed += report.numFailedTests ?? 0
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
+  }
+  if (!ok && (!report || (report.numFailedTests ?? 0) === 0)) {
+    totals.failed += 1
+    failures.push(`${label} (runner error)`)
+  } else if (!ok) failures.push(label)
 }
-if (!unitOk && (!unit || (unit.numFailedTests ?? 0) === 0)) {
-  totals.failed += 1
-  failures.push('unit (runner error)')
-} else if (!unitOk) failures.push('unit')
+
+vitestGate('unit', [])
 
 // The app shell: the native build, then `cap sync` copying it into the Android and iOS projects.
 // Without the mobile SDKs `cap sync` still copies the web assets and the shell's configuration (it
@@ -115,6 +122,14 @@ if (!buildOk) {
       totals.failed += 1
       failures.push('browser (runner error)')
     } else if (!e2eOk) failures.push('browser')
+  }
+  // The core journeys on WebKit and Firefox, against the same build.
+  const missing = ensureEngines()
+  if (missing.length > 0) {
+    totals.failed += 1
+    failures.push(`cross-engine (missing ${missing.join(', ')})`)
+  } else {
+    vitestGate('cross-engine', ['--config', 'e2e/engines/vitest.config.ts'])
   }
 }
 

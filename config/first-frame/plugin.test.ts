@@ -94,8 +94,9 @@ describe('writing the frame into index.html', () => {
     // Pictures, the icon font and the app's code are the guard's to ask for.
     expect(head).not.toMatch(/\.webp|\.woff2|modulepreload/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
-    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures.
-    const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
+    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
+    // preloaded one, which a lazy picture would fetch a second time.
+    const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${lazy}`)
   })
 

@@ -176,8 +176,9 @@ export interface FrameMarkup {
 /** A frame's host: its markup in a closed shadow root, with the given stylesheets inside it. */
 function frameHost(frame: FrameMarkup, sheets: string[], id?: string): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's code. The shown frame's are preloaded by the guard.
-  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
+  // pictures would compete with that screen's code. The high-priority ones, which the guard
+  // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
   return `<div${id ? ` id="${id}"` : ''} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${sheets.join('')}${markup}</template></div>`
 }
 

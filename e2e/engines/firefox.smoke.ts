@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox'
+import { defineSmokeSuite } from './journeys'
+
+defineSmokeSuite('Firefox', launchFirefox)

@@ -1,0 +1,4 @@
+import { defineSmokeSuite } from './journeys'
+import { launchWebKit } from './webkit'
+
+defineSmokeSuite('WebKit', launchWebKit)
