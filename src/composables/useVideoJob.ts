@@ -9,6 +9,7 @@ import {
   DEFAULT_SPEED_INDEX,
   DEFAULT_VOICE_INDEX,
   SPEED_OPTIONS,
+  costLineOf,
   figureOf,
   generationLimitReached,
   hasEnoughCredits,
@@ -17,6 +18,7 @@ import {
   recordAfterJob,
   videoTitleOf,
   voicesOf,
+  type CostLine,
   type LimitFigures,
   type SpeedOption,
   type UserRecord,
@@ -207,6 +209,8 @@ export interface VideoJob {
   cost: ComputedRef<number>
   /** The voice and speed popup of the callers that have one. */
   configVisible: Ref<boolean>
+  /** The popup's cost and balance line, read from the record when the popup opens. */
+  costLine: Readonly<Ref<CostLine>>
   /** A job's flow is running: from its press until the answer and the follow-up navigation are done. */
   busy: Readonly<Ref<boolean>>
   limitDialog: GenerationLimitDialog
@@ -230,6 +234,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
   const voiceIndex = ref(DEFAULT_VOICE_INDEX)
   const speedIndex = ref(DEFAULT_SPEED_INDEX)
   const configVisible = ref(false)
+  const costLine = shallowRef<CostLine>(costLineOf(null))
   // One flight for the checks, the popup's confirm and the send: a press while any of them runs is dropped.
   const flight = useBusyAction(logger)
   const limitDialog = options.limitDialog ?? createGenerationLimitDialog(app.navigator)
@@ -371,6 +376,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
       if (!(await runChecks(copy, title))) return false
       if (caller.choice === 'form') return send(copy, title, hold)
       pending = { copy, title }
+      costLine.value = costLineOf(currentRecord())
       configVisible.value = true
       return true
     })
@@ -401,6 +407,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     speeds: SPEED_OPTIONS,
     cost,
     configVisible,
+    costLine,
     busy: flight.busy,
     limitDialog,
     loadVoices,
