@@ -2,8 +2,9 @@
  * The my-videos tab: the user's video projects, followed by polling while they render, played in a
  * preview, saved to the album one by one or as a batch, deleted one by one or as a batch.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { matchKeptJobs, readKeptJobs, type KeptJobInputs } from '../../common/kept-job-inputs'
 import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
 import { bodyOf, type ResponseBody } from '../../common/response'
@@ -21,6 +22,7 @@ import { useDownloadToAlbum, type DownloadOutcome } from '../../composables/useD
 import { useListScreen } from '../../composables/useListScreen'
 import { usePolledList } from '../../composables/usePolling'
 import { useSelection } from '../../composables/useSelection'
+import { useVideoJob } from '../../composables/useVideoJob'
 
 const logger = createLogger('[我的视频]')
 
@@ -41,7 +43,12 @@ export interface PreviewState {
 const messageOf = (body: ResponseBody | undefined, fallback: string) =>
   typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback
 
-export function createMyVideosScreen(app: AppContext) {
+export interface MyVideosOptions {
+  now?: () => number
+}
+
+export function createMyVideosScreen(app: AppContext, options: MyVideosOptions = {}) {
+  const now = options.now ?? (() => Date.now())
   const { ui, services, system } = app.platform
 
   const picked = useSelection()
@@ -251,6 +258,31 @@ export function createMyVideosScreen(app: AppContext) {
     await load(false)
   }
 
+  const videoJob = useVideoJob(app, { caller: 'retry', now, onSuccess: () => void load(false) })
+
+  /**
+   * The inputs this device kept, by project, worked out again with every load of the list (the
+   * store is read then, so a job sent from another screen meanwhile is seen). Only failed projects
+   * offer "重新生成", but every project takes part in the matching: a retried job's inputs belong
+   * to the new project, not to the failed one it came from.
+   */
+  const keptInputs = computed<ReadonlyMap<string, KeptJobInputs>>(() => {
+    try {
+      return matchKeptJobs(cards.value, readKeptJobs(app.platform.storage, now()))
+    } catch (error) {
+      logger.warn('kept job inputs unreadable:', error)
+      return new Map()
+    }
+  })
+
+  const canRegenerate = (card: VideoCard): boolean => card.state === 'failed' && keptInputs.value.has(card.key)
+
+  async function regenerate(card: VideoCard): Promise<void> {
+    const inputs = keptInputs.value.get(card.key)
+    if (card.state !== 'failed' || !inputs) return
+    await videoJob.retry(inputs)
+  }
+
   return {
     cards,
     loading,
@@ -264,6 +296,10 @@ export function createMyVideosScreen(app: AppContext) {
     hooks: tab.hooks,
     load,
     retry,
+    canRegenerate,
+    regenerate,
+    regenerating: videoJob.busy,
+    limitDialog: videoJob.limitDialog,
     toggleSelect,
     clearSelection: picked.clear,
     copyTitle,
