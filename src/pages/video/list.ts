@@ -18,7 +18,7 @@ import {
   type CoverCache,
   type VideoCard,
 } from '../../common/video-records'
-import { useDownloadToAlbum, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
+import { useDownloadToAlbum, type DownloadJob, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
 import { useListScreen } from '../../composables/useListScreen'
 import { usePolledList } from '../../composables/usePolling'
 import { useSelection } from '../../composables/useSelection'
@@ -30,6 +30,8 @@ export const POLL_INTERVAL_MS = 5000
 export const DISCLAIMER_MODULE = 'videoai'
 export const PREVIEW_CLOSE_WAIT_MS = 300
 export const PREPARING_TEXT = '获取下载链接...'
+/** Said where the browser cannot share a file: the video is downloaded instead, to be shared from there. */
+export const SHARE_FALLBACK_TEXT = '当前浏览器不支持直接分享视频，已为您下载，可从下载中分享'
 /** Used when the host cannot tell its window width. */
 const FALLBACK_WINDOW_WIDTH = 375
 
@@ -219,18 +221,32 @@ export function createMyVideosScreen(app: AppContext, options: MyVideosOptions =
     return card.videoUrl
   }
 
-  function downloadOne(card: VideoCard): Promise<DownloadOutcome> {
+  /** `delivery`: where the file goes instead of the album, or what is said after the save. */
+  function downloadOne(card: VideoCard, delivery: Pick<DownloadJob, 'share' | 'savedText'> = {}): Promise<DownloadOutcome> {
     return download.run({
       preparingText: PREPARING_TEXT,
       before: closePreview,
       delay: PREVIEW_CLOSE_WAIT_MS,
       address: () => addressOf(card),
+      ...delivery,
     })
   }
 
   async function downloadCard(card: VideoCard): Promise<void> {
     if (!card.cloud) return
     await downloadOne(card)
+  }
+
+  /** The system share sheet with the video file; where the host cannot share files, the download instead. */
+  async function shareCard(card: VideoCard): Promise<void> {
+    if (!card.cloud) return
+    let canShare = false
+    try {
+      canShare = services.canShareFiles('video')
+    } catch (error) {
+      logger.warn('share support unknown, downloading instead:', error)
+    }
+    await downloadOne(card, canShare ? { share: { title: card.title } } : { savedText: SHARE_FALLBACK_TEXT })
   }
 
   /**
@@ -310,6 +326,7 @@ export function createMyVideosScreen(app: AppContext, options: MyVideosOptions =
     deleteOne,
     deleteSelected,
     downloadCard,
+    shareCard,
     downloadSelected,
     onMounted: tab.onMounted,
     onUnmounted: tab.onUnmounted,
