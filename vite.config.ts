@@ -1,9 +1,11 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './config/build-settings'
 import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './config/content-security-policy'
 import { firstFrame } from './config/first-frame/plugin'
 import { firstScreenChunks } from './config/first-screen-chunks'
+import { installableWebApp } from './config/web-app'
 import { precompress } from './config/precompress'
 import { vantStyles } from './config/vant-styles'
 
@@ -69,7 +71,7 @@ export default defineConfig(({ mode }) => {
       firstScreens.plugin,
       dropRemoteIconFont(),
       vantStyles(),
-      ...(native ? [nativeEntry()] : [firstFrame()]),
+      ...(native ? [nativeEntry()] : [firstFrame(), VitePWA(installableWebApp)]),
       ...(release ? [writeContentSecurityPolicy(policy)] : []),
       precompress(),
     ],
@@ -77,6 +79,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),
       __KORVANE_SIMULATED_HOSTS__: JSON.stringify(!release && !native),
+      __KORVANE_SERVICE_WORKER__: JSON.stringify(!native),
       // Every component here and in the kit is written with setup(): the runtime leaves out its
       // support for data/methods/computed options, mixins and the devtools hook.
       __VUE_OPTIONS_API__: 'false',

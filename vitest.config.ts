@@ -13,6 +13,7 @@ export default defineConfig({
       filingNumber: '演示备案号 000000',
     }),
     __KORVANE_SIMULATED_HOSTS__: 'true',
+    __KORVANE_SERVICE_WORKER__: 'false',
   },
   test: {
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],

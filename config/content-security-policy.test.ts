@@ -97,6 +97,8 @@ describe('the release build', () => {
     const plugins = (config.plugins ?? []).flat() as Plugin[]
     let html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8')
     for (const plugin of plugins) {
+      // The web app's plugin links its manifest only once a real build has configured it; the policy is not its business.
+      if (plugin.name.startsWith('vite-plugin-pwa')) continue
       const hook = plugin.transformIndexHtml
       const handler = typeof hook === 'function' ? hook : hook?.handler
       const result: unknown = handler ? await (handler as (html: string) => unknown)(html) : undefined

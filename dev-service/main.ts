@@ -157,7 +157,7 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
   for (const area of areas) area.register(app, context)
 
   app.all('*', async (c, next) => (isApiPath(c.req.path) ? fail(c, CODE.NOT_FOUND, '接口不存在', 404) : next()))
-  app.get('*', serveClient(options.distDir ?? DEFAULT_DIST_DIR))
+  app.get('*', serveClient(options.distDir ?? (process.env.KORVANE_DIST_DIR?.trim() || DEFAULT_DIST_DIR)))
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, CODE.NOT_FOUND, '接口不存在', 404) : c.text('Not Found', 404)))
 
   app.onError((error, c) => {

@@ -29,11 +29,11 @@ export function freePort(): Promise<number> {
  * Starts the stand-in exactly as `npm start` does (after the build the test runner made), as a
  * child process on its own port, and waits until it answers.
  */
-export async function startDevService(port?: number): Promise<RunningService> {
+export async function startDevService(port?: number, env: Record<string, string> = {}): Promise<RunningService> {
   port ??= await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev-service', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -17,3 +17,5 @@ declare const __KORVANE_BUILD__: {
 }
 /** True in local/development builds: the simulated host may wrap the web one. */
 declare const __KORVANE_SIMULATED_HOSTS__: boolean
+/** The web build ships a service worker (offline copy, updates); the app shell's page does not. */
+declare const __KORVANE_SERVICE_WORKER__: boolean

@@ -83,7 +83,18 @@ function seedVideos(now: number): VideosState {
 
 export const videosSlice = defineSlice('videos', ({ now }) => seedVideos(now), (state) =>
   // Object keys are left out: they are what makes a listed address unguessable.
-  state.rows.map(({ projectId, userId, title, createdAt, dueAt, state: jobState, cost }) => ({ projectId, userId, title, createdAt, dueAt, state: jobState, cost })),
+  state.rows.map(({ projectId, userId, title, textContent, voiceId, speed, createdAt, dueAt, state: jobState, cost }) => ({
+    projectId,
+    userId,
+    title,
+    textContent,
+    voiceId,
+    speed,
+    createdAt,
+    dueAt,
+    state: jobState,
+    cost,
+  })),
 )
 
 export function videoCostOf(user: UserRow): number {

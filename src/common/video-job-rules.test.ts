@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  costLineOf,
   generationLimitReached,
   hasEnoughCredits,
   jobCostOf,
@@ -54,6 +55,18 @@ describe('job cost and credits', () => {
     [{}, false],
   ])('a balance of %j against 5 credits: %s', (record, enough) => {
     expect(hasEnoughCredits(record, jobCostOf(record))).toBe(enough)
+  })
+})
+
+describe('costLineOf', () => {
+  it.each([
+    ['enough credits', { score: 500, videoCostScore: 5 }, '消耗 5 算力 · 剩余 495', false],
+    ['exactly the cost', { score: '8', videoCostScore: '8' }, '消耗 8 算力 · 剩余 0', false],
+    ['too few', { score: 3 }, '消耗 5 算力 · 当前 3，算力不足', true],
+    ['no readable balance', { score: 'n/a' }, '消耗 5 算力 · 当前 0，算力不足', true],
+    ['fractions without float noise', { score: 10.3, videoCostScore: 0.1 }, '消耗 0.1 算力 · 剩余 10.2', false],
+  ])('%s', (_label, record, text, short) => {
+    expect(costLineOf(record)).toEqual({ text, short })
   })
 })
 

@@ -76,6 +76,29 @@ export function hasEnoughCredits(record: UserRecord | null | undefined, cost: nu
   return scoreOf(record) >= cost
 }
 
+export interface CostLine {
+  text: string
+  /** The balance does not cover the job: drawn as a warning, before the user taps. */
+  short: boolean
+}
+
+/** Credits can carry fractions in a service answer; the line never shows a float's noise. */
+function creditText(value: number): string {
+  return String(Math.round(value * 100) / 100)
+}
+
+/**
+ * What the voice popup says above its buttons, from the same figures the credit check reads:
+ * the job's cost and what is left after it, or that the balance does not cover it.
+ */
+export function costLineOf(record: UserRecord | null | undefined): CostLine {
+  const cost = jobCostOf(record)
+  const score = scoreOf(record)
+  const head = `消耗 ${creditText(cost)} 算力`
+  if (!hasEnoughCredits(record, cost)) return { text: `${head} · 当前 ${creditText(score)}，算力不足`, short: true }
+  return { text: `${head} · 剩余 ${creditText(score - cost)}`, short: false }
+}
+
 /** The figures of the limit dialog when the membership's generations are used up, else null. */
 export function generationLimitReached(record: UserRecord | null | undefined): LimitFigures | null {
   const limit = figureOf(record?.videoGenerateLimit)

@@ -35,6 +35,8 @@ export interface VideoCard {
   badgeText: string
   /** "2026-03-07", or '' without a readable `createTime`. */
   dateText: string
+  /** `createTime` in ms, null when unreadable: what ties a project to the inputs this device sent. */
+  createdAt: number | null
   /** Listed address of the finished video; '' when none. */
   videoUrl: string
   /** Done and stored in our bucket. */
@@ -113,6 +115,7 @@ export function toVideoCard(raw: unknown, index: number, cache: CoverCache): Vid
     state,
     badgeText: BADGE_TEXTS[state],
     dateText: videoDateText(record.createTime),
+    createdAt: parseServiceTime(record.createTime)?.getTime() ?? null,
     videoUrl,
     // A project without an id could not be selected, deleted or signed, so it is never "ours".
     cloud: id !== null && isCloudStored(record.status, videoUrl),

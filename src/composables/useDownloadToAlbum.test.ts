@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulated'
-import type { DownloadOptions, DownloadResult, SaveResult, SavedFile } from '../platform/types'
-import { saveFailureText, useDownloadToAlbum, type DownloadJob } from './useDownloadToAlbum'
+import type { DownloadOptions, DownloadResult, SaveResult, SavedFile, ShareResult } from '../platform/types'
+import { saveFailureText, shareFailureText, useDownloadToAlbum, type DownloadJob } from './useDownloadToAlbum'
 
 const FILE: SavedFile = { path: 'sim://files/v.mp4', name: 'v.mp4', size: 1000, mimeType: 'video/mp4' }
 const DONE: DownloadResult = { status: 'done', statusCode: 200, file: FILE }
@@ -201,5 +201,47 @@ describe('useDownloadToAlbum', () => {
     platform.script.saveToAlbum = { status: 'denied' }
     await download.run(job({ afterSave }))
     expect(afterSave).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('useDownloadToAlbum: to the share sheet', () => {
+  it.each<[string, ShareResult, string, string[]]>([
+    ['shared: the sheet was the feedback', { status: 'shared' }, 'shared', []],
+    ['closed by the person: silent', { status: 'cancelled' }, 'share-cancelled', []],
+    ['refused by the system: says why', { status: 'failed', errMsg: 'share:fail NotAllowedError' }, 'share-failed', ['分享失败，系统未允许本次分享，请改用下载']],
+  ])('%s', async (_name, answer, outcome, toasts) => {
+    const platform = createSimulatedPlatform({ share: answer })
+    platform.http.respondDownload(() => DONE)
+    const released: string[] = []
+    const release = platform.services.releaseFile
+    platform.services.releaseFile = (path) => {
+      released.push(path)
+      release(path)
+    }
+    const download = useDownloadToAlbum(platform)
+    expect(await download.run(job({ share: { title: '周末出游' } }))).toBe(outcome)
+    expect(platform.shared).toEqual([{ file: FILE, title: '周末出游' }])
+    expect(platform.savedToAlbum).toEqual([])
+    expect(platform.ui.toasts.map((toast) => toast.title)).toEqual(toasts)
+    // The file was only ever needed for the sheet.
+    expect(released).toEqual([FILE.path])
+    expect(download.overlay.visible).toBe(false)
+  })
+
+  it.each([
+    ['share:fail unsupported file', '分享失败，当前环境不支持分享视频文件，请改用下载'],
+    ['share:fail not implemented', '分享失败，当前环境不支持分享视频文件，请改用下载'],
+    ['share:fail file not found', '分享失败，视频文件已失效，请重试'],
+    ['share:fail DataError', '分享失败，请稍后重试'],
+  ])('a failure of %s reads "%s"', (errMsg, text) => {
+    expect(shareFailureText({ status: 'failed', errMsg })).toBe(text)
+  })
+
+  it('a save in place of a share says so instead of "保存成功"', async () => {
+    const platform = createSimulatedPlatform()
+    platform.http.respondDownload(() => DONE)
+    await useDownloadToAlbum(platform).run(job({ savedText: '已为您下载' }))
+    expect(platform.savedToAlbum).toHaveLength(1)
+    expect(platform.ui.toasts).toEqual([{ title: '已为您下载', icon: 'none', duration: 3000 }])
   })
 })

@@ -1,6 +1,6 @@
 import { reactive, readonly, ref, type Ref } from 'vue'
 import { createLogger } from '../common/logger'
-import type { DownloadResult, DownloadTask, Platform, SaveResult } from '../platform/types'
+import type { DownloadResult, DownloadTask, Platform, SaveResult, ShareResult } from '../platform/types'
 
 const logger = createLogger('[下载到相册]')
 
@@ -13,12 +13,23 @@ export const SAVE_FAILED_TEXT = '保存失败，请重试'
 export const DOWNLOAD_CANCELLED_TEXT = '下载已取消'
 export const DOWNLOAD_NETWORK_TEXT = '您的网络不佳，请重试或重启程序刷新！'
 export const LONG_TOAST_MS = 3000
+export const SHARE_FAILED_PREFIX = '分享失败，'
 
 /**
  * How one download ended. `superseded`: a newer download started meanwhile; this one was aborted
  * (or never began fetching) and told the user nothing.
  */
-export type DownloadOutcome = 'saved' | 'save-failed' | 'http-error' | 'failed' | 'cancelled' | 'no-address' | 'superseded'
+export type DownloadOutcome =
+  | 'saved'
+  | 'save-failed'
+  | 'shared'
+  | 'share-cancelled'
+  | 'share-failed'
+  | 'http-error'
+  | 'failed'
+  | 'cancelled'
+  | 'no-address'
+  | 'superseded'
 
 export interface DownloadJob {
   /** The overlay's first text, while the address is being fetched. */
@@ -33,6 +44,10 @@ export interface DownloadJob {
   emptyAddressText?: string
   /** After the file is in the album (the material screens report the download). Errors are logged. */
   afterSave?: () => void | Promise<void>
+  /** The file goes to the system share sheet under this title instead of the album. */
+  share?: { title: string }
+  /** Said after a save in place of "保存成功". */
+  savedText?: string
 }
 
 export interface DownloadOverlay {
@@ -60,6 +75,17 @@ export function downloadAddressOf(address: string): string {
 }
 
 const PERMISSION_WORDS = ['deny', 'denied', 'auth', 'authorize']
+
+/** Why a share failed, in the words a person can act on; the host's own words go to the log. */
+export function shareFailureText(result: Extract<ShareResult, { status: 'failed' }>): string {
+  const message = result.errMsg.toLowerCase()
+  if (message.includes('notallowed')) return `${SHARE_FAILED_PREFIX}系统未允许本次分享，请改用下载`
+  if (message.includes('unsupported') || message.includes('not implemented') || message.includes('unimplemented')) {
+    return `${SHARE_FAILED_PREFIX}当前环境不支持分享视频文件，请改用下载`
+  }
+  if (message.includes('not found')) return `${SHARE_FAILED_PREFIX}视频文件已失效，请重试`
+  return `${SHARE_FAILED_PREFIX}请稍后重试`
+}
 
 /** The toast of a refused save: the album permission when the host says so, else a plain retry. */
 export function saveFailureText(result: Exclude<SaveResult, { status: 'saved' }>): string {
@@ -157,13 +183,29 @@ export function useDownloadToAlbum(platform: Pick<Platform, 'http' | 'services' 
       toast(saveFailureText(saved), 'none', saveFailureText(saved) === SAVE_DENIED_TEXT ? LONG_TOAST_MS : undefined)
       return 'save-failed'
     }
-    toast(SAVED_TEXT, 'success')
+    toast(job.savedText ?? SAVED_TEXT, job.savedText ? 'none' : 'success', job.savedText ? LONG_TOAST_MS : undefined)
     try {
       await job.afterSave?.()
     } catch (error) {
       logger.warn('after-save step failed:', describe(error))
     }
     return 'saved'
+  }
+
+  /** The sheet is the feedback: nothing is said after a share or a cancel, only after a failure. */
+  const share = async (result: Extract<DownloadResult, { status: 'done' }>, title: string): Promise<DownloadOutcome> => {
+    let shared: ShareResult
+    try {
+      shared = await platform.services.shareFile(result.file, { title, kind: 'video' })
+    } catch (error) {
+      shared = { status: 'failed', errMsg: describe(error) }
+    }
+    release(result)
+    if (shared.status === 'shared') return 'shared'
+    if (shared.status === 'cancelled') return 'share-cancelled'
+    logger.warn('share refused:', shared.errMsg)
+    toast(shareFailureText(shared), 'none', LONG_TOAST_MS)
+    return 'share-failed'
   }
 
   const run = async (job: DownloadJob): Promise<DownloadOutcome> => {
@@ -213,7 +255,7 @@ export function useDownloadToAlbum(platform: Pick<Platform, 'http' | 'services' 
     finish()
 
     if (result.status === 'done') {
-      if (result.statusCode === 200) return save(result, job, current)
+      if (result.statusCode === 200) return job.share ? share(result, job.share.title) : save(result, job, current)
       release(result)
       logger.warn('download answered with status', result.statusCode)
       toast(`下载失败(状态码:${result.statusCode})`, 'none', LONG_TOAST_MS)

@@ -5,6 +5,7 @@ import type { SimulatedScript } from '../platform/simulated'
 import { createTestApp } from '../test-support/create-test-app'
 import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from './ai-work-fixtures'
 import { useVideoJob, type VideoJobCallerName } from './useVideoJob'
+import { KEPT_JOB_INPUTS_KEY, type KeptJobInputs } from '../common/kept-job-inputs'
 
 const CREATE = '/api/app/video/create'
 const USER_COUNT = '/api/app/video/user-count'
@@ -64,7 +65,8 @@ describe('video job: each caller runs its own checks in its own order', () => {
   }
 
   const h5 = { hostName: 'web', osName: 'windows' }
-  const scenarios: Array<[string, Arrange, Record<VideoJobCallerName, Outcome>]> = [
+  // The retry runs the create screen's checks; it has its own tests below.
+  const scenarios: Array<[string, Arrange, Record<Exclude<VideoJobCallerName, 'retry'>, Outcome>]> = [
     [
       'signed out',
       { signedIn: false },
@@ -168,7 +170,7 @@ describe('video job: each caller runs its own checks in its own order', () => {
   ]
 
   const rows = scenarios.flatMap(([name, setup, outcomes]) =>
-    (Object.keys(outcomes) as VideoJobCallerName[]).map((caller) => [name, caller, setup, outcomes[caller]] as const),
+    (Object.keys(outcomes) as Array<keyof typeof outcomes>).map((caller) => [name, caller, setup, outcomes[caller]] as const),
   )
 
   it.each(rows)('%s — %s', async (_name, caller, setup, expected) => {
@@ -336,5 +338,47 @@ describe('video job: voice options', () => {
     expect(job.voices.value.map((voice) => voice.name)).toEqual(names)
     expect(job.voiceIndex.value).toBe(selected)
     expect(job.speedIndex.value).toBe(1)
+  })
+})
+
+describe('video job: the inputs kept for a one-tap retry', () => {
+  const KEPT: KeptJobInputs = { title: '周末出游', textContent: '周末去郊外踏青。', voiceId: '6036548', speed: '1.2', sentAt: 1_000 }
+
+  it.each(['home', 'copyLibrary', 'createScreen'] as const)('%s: an accepted job keeps what was sent; a refused one keeps nothing', async (caller) => {
+    const accepted = arrange(caller)
+    await runJob(accepted.job, '今天分享一个生活小技巧', '我的项目')
+    const [kept] = KEPT_JOB_INPUTS_KEY.read(accepted.platform.storage) ?? []
+    const [request] = requestsTo(accepted.platform, CREATE)
+    const { sentAt, ...inputs } = kept as KeptJobInputs
+    expect(inputs).toEqual(request && openEnvelope(accepted.app, request))
+    expect(typeof sentAt).toBe('number')
+
+    const refused = arrange(caller, { answer: { code: 500, msg: '文案过短' } })
+    await runJob(refused.job)
+    expect(KEPT_JOB_INPUTS_KEY.read(refused.platform.storage)).toBeUndefined()
+  })
+
+  it('sends the kept copy, title, voice and speed, and the inputs move to the new job', async () => {
+    const { app, platform, job } = arrange('retry')
+    vi.setSystemTime(KEPT.sentAt + 60_000)
+    platform.storage.set(KEPT_JOB_INPUTS_KEY.name, [KEPT])
+    expect(await job.retry(KEPT)).toBe(true)
+    const sent = requestsTo(platform, CREATE)
+    expect(sent).toHaveLength(1)
+    expect(sent[0] && openEnvelope(app, sent[0])).toEqual({ title: KEPT.title, textContent: KEPT.textContent, voiceId: KEPT.voiceId, speed: KEPT.speed })
+    expect(KEPT_JOB_INPUTS_KEY.read(platform.storage)).toEqual([{ ...KEPT, sentAt: KEPT.sentAt + 60_000 }])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(app.navigator.topRoute()).toBe('pages/video/list')
+  })
+
+  it('holds a retry to the credit test, and a second press meanwhile sends nothing', async () => {
+    const poor = arrange('retry', { record: { ...MEMBER, score: 1 } })
+    expect(await poor.job.retry(KEPT)).toBe(false)
+    expect(toastTitles(poor.platform)).toEqual(['算力不足，请先充值'])
+    expect(requestsTo(poor.platform, CREATE)).toHaveLength(0)
+
+    const twice = arrange('retry')
+    await Promise.all([twice.job.retry(KEPT), twice.job.retry(KEPT)])
+    expect(requestsTo(twice.platform, CREATE)).toHaveLength(1)
   })
 })

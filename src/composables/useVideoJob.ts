@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../app/context'
 import type { Navigator } from '../app/navigation-types'
+import { keepJobInputs, type KeptJobInputs } from '../common/kept-job-inputs'
 import { createLogger } from '../common/logger'
 import { checkModelAccess } from '../common/platform-utils'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../common/response'
@@ -9,6 +10,7 @@ import {
   DEFAULT_SPEED_INDEX,
   DEFAULT_VOICE_INDEX,
   SPEED_OPTIONS,
+  costLineOf,
   figureOf,
   generationLimitReached,
   hasEnoughCredits,
@@ -17,6 +19,7 @@ import {
   recordAfterJob,
   videoTitleOf,
   voicesOf,
+  type CostLine,
   type LimitFigures,
   type SpeedOption,
   type UserRecord,
@@ -144,7 +147,7 @@ export interface VideoJobCaller {
   failureText: string
 }
 
-export type VideoJobCallerName = 'home' | 'copyLibrary' | 'createScreen'
+export type VideoJobCallerName = 'home' | 'copyLibrary' | 'createScreen' | 'retry'
 
 export const VIDEO_JOB_CALLERS: Readonly<Record<VideoJobCallerName, VideoJobCaller>> = {
   home: {
@@ -181,6 +184,19 @@ export const VIDEO_JOB_CALLERS: Readonly<Record<VideoJobCallerName, VideoJobCall
     successToast: '创建成功',
     failureText: '创建失败',
   },
+  // A failed project sent again from my videos with the inputs this device kept: the create
+  // screen's checks and answer rule, with a blocking indicator since the card has no busy state.
+  retry: {
+    checks: ['form', 'signIn', 'modelAccess', 'webProjectCount', 'generationLimit', 'credits'],
+    signInPushesLogin: false,
+    choice: 'form',
+    title: 'typed',
+    loadingTitle: '提交中...',
+    success: 'ok',
+    chargeStoredRecord: true,
+    successToast: '创建成功',
+    failureText: '创建失败',
+  },
 }
 
 export interface VideoJobOptions {
@@ -195,6 +211,7 @@ export interface VideoJobOptions {
   onSuccess?: () => void
   /** Shared with the screen's copy creation so one dialog serves both. */
   limitDialog?: GenerationLimitDialog
+  now?: () => number
 }
 
 export interface VideoJob {
@@ -207,6 +224,8 @@ export interface VideoJob {
   cost: ComputedRef<number>
   /** The voice and speed popup of the callers that have one. */
   configVisible: Ref<boolean>
+  /** The popup's cost and balance line, read from the record when the popup opens. */
+  costLine: Readonly<Ref<CostLine>>
   /** A job's flow is running: from its press until the answer and the follow-up navigation are done. */
   busy: Readonly<Ref<boolean>>
   limitDialog: GenerationLimitDialog
@@ -217,6 +236,8 @@ export interface VideoJob {
   closeConfig(): void
   /** The popup's confirm button: closes it and sends the copy the popup was opened for. */
   confirm(): Promise<boolean>
+  /** Sends a kept job again with its own voice and speed, after the caller's checks; its inputs move to the new job. */
+  retry(inputs: KeptJobInputs): Promise<boolean>
 }
 
 /**
@@ -230,10 +251,12 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
   const voiceIndex = ref(DEFAULT_VOICE_INDEX)
   const speedIndex = ref(DEFAULT_SPEED_INDEX)
   const configVisible = ref(false)
+  const costLine = shallowRef<CostLine>(costLineOf(null))
   // One flight for the checks, the popup's confirm and the send: a press while any of them runs is dropped.
   const flight = useBusyAction(logger)
   const limitDialog = options.limitDialog ?? createGenerationLimitDialog(app.navigator)
   let pending = { copy: '', title: '' }
+  const now = options.now ?? (() => Date.now())
 
   const currentRecord = (): UserRecord | null => (options.user ? options.user.value : (USER_INFO_KEY.read(storage) ?? null))
   const signedIn = options.signedIn ?? (() => hasStoredToken(app))
@@ -317,16 +340,30 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     else toast(app, msg)
   }
 
-  async function send(copy: string, typedTitle: string, hold: Hold): Promise<boolean> {
+  /** The voice and speed the screen's choice stands at. */
+  function chosenVoiceAndSpeed(): { voiceId: string; speed: string } {
     const voice = voices.value[voiceIndex.value] ?? voices.value[0] ?? BUILT_IN_VOICES[0]
     const speed = SPEED_OPTIONS[speedIndex.value] ?? SPEED_OPTIONS[DEFAULT_SPEED_INDEX]
+    return { voiceId: voice?.id ?? '', speed: speed?.value ?? '1.0' }
+  }
+
+  function keep(inputs: KeptJobInputs, replaces: KeptJobInputs | undefined): void {
+    try {
+      keepJobInputs(storage, inputs, replaces)
+    } catch (error) {
+      // Only the one-tap retry is lost; the job itself went through.
+      logger.warn('job inputs not kept:', error)
+    }
+  }
+
+  async function send(copy: string, typedTitle: string, hold: Hold, again?: KeptJobInputs): Promise<boolean> {
     const charge = jobCostOf(currentRecord())
     const data = {
       title: caller.title === 'copy' ? videoTitleOf(copy) : typedTitle,
       textContent: copy,
-      voiceId: voice?.id ?? '',
-      speed: speed?.value ?? '1.0',
+      ...(again ? { voiceId: again.voiceId, speed: again.speed } : chosenVoiceAndSpeed()),
     }
+    const sentAt = now()
 
     if (caller.loadingTitle !== null) ui.showLoading({ title: caller.loadingTitle, mask: true })
     let body: ResponseBody | undefined
@@ -346,6 +383,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     }
     if (succeeded(body)) {
       logger.log('job accepted')
+      keep({ ...data, sentAt }, again)
       applySuccess(charge, hold)
       return true
     }
@@ -371,6 +409,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
       if (!(await runChecks(copy, title))) return false
       if (caller.choice === 'form') return send(copy, title, hold)
       pending = { copy, title }
+      costLine.value = costLineOf(currentRecord())
       configVisible.value = true
       return true
     })
@@ -393,6 +432,14 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     return sent ?? false
   }
 
+  async function retry(inputs: KeptJobInputs): Promise<boolean> {
+    const sent = await flight.run(async (hold) => {
+      if (!(await runChecks(inputs.textContent, inputs.title))) return false
+      return send(inputs.textContent, inputs.title, hold, inputs)
+    })
+    return sent ?? false
+  }
+
   return {
     caller,
     voices,
@@ -401,11 +448,13 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     speeds: SPEED_OPTIONS,
     cost,
     configVisible,
+    costLine,
     busy: flight.busy,
     limitDialog,
     loadVoices,
     start,
     closeConfig,
     confirm,
+    retry,
   }
 }

@@ -247,6 +247,9 @@ export type ImagePickResult = { status: 'picked'; files: PickedFile[] } | { stat
 
 export type SaveResult = { status: 'saved' } | { status: 'denied' } | { status: 'failed'; errMsg: string }
 
+/** How the system share sheet ended: a person closing it is a cancel, never a failure. */
+export type ShareResult = { status: 'shared' } | { status: 'cancelled' } | { status: 'failed'; errMsg: string }
+
 /** A fill for a drawn rectangle: a colour, or a linear gradient in surface pixels. */
 export type DrawFill =
   | string
@@ -288,6 +291,10 @@ export interface Services {
    */
   previewImage(urls: string[], current: number, onClosed?: () => void): ImagePreviewHandle
   saveToAlbum(file: SavedFile, kind: 'image' | 'video'): Promise<SaveResult>
+  /** Whether `shareFile` can hand a file of this kind to the system share sheet here. */
+  canShareFiles(kind: 'video'): boolean
+  /** The system share sheet with the file (a download the host handed out). */
+  shareFile(file: SavedFile, options: { title: string; kind: 'video' }): Promise<ShareResult>
   setClipboard(text: string): Promise<boolean>
   vibrateShort(): void
   /** Only http: and https: addresses are opened; anything else resolves false. */

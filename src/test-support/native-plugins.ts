@@ -184,6 +184,7 @@ export function fakeNativePlugins() {
       getAlbums: record('media', 'getAlbums', async () => ({ albums: [{ name: 'Camera', identifier: '/sdcard/DCIM/Camera' }] })),
       createAlbum: record('media', 'createAlbum', async () => undefined),
     },
+    share: { share: record('share', 'share', async () => ({ activityType: 'com.tencent.mm' })) },
     splashScreen: { hide: record('splash', 'hide', async () => undefined) },
     shell,
   }

@@ -2,8 +2,9 @@
  * The my-videos tab: the user's video projects, followed by polling while they render, played in a
  * preview, saved to the album one by one or as a batch, deleted one by one or as a batch.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { matchKeptJobs, readKeptJobs, type KeptJobInputs } from '../../common/kept-job-inputs'
 import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
 import { bodyOf, type ResponseBody } from '../../common/response'
@@ -17,10 +18,11 @@ import {
   type CoverCache,
   type VideoCard,
 } from '../../common/video-records'
-import { useDownloadToAlbum, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
+import { useDownloadToAlbum, type DownloadJob, type DownloadOutcome } from '../../composables/useDownloadToAlbum'
 import { useListScreen } from '../../composables/useListScreen'
 import { usePolledList } from '../../composables/usePolling'
 import { useSelection } from '../../composables/useSelection'
+import { useVideoJob } from '../../composables/useVideoJob'
 
 const logger = createLogger('[我的视频]')
 
@@ -28,6 +30,8 @@ export const POLL_INTERVAL_MS = 5000
 export const DISCLAIMER_MODULE = 'videoai'
 export const PREVIEW_CLOSE_WAIT_MS = 300
 export const PREPARING_TEXT = '获取下载链接...'
+/** Said where the browser cannot share a file: the video is downloaded instead, to be shared from there. */
+export const SHARE_FALLBACK_TEXT = '当前浏览器不支持直接分享视频，已为您下载，可从下载中分享'
 /** Used when the host cannot tell its window width. */
 const FALLBACK_WINDOW_WIDTH = 375
 
@@ -41,7 +45,12 @@ export interface PreviewState {
 const messageOf = (body: ResponseBody | undefined, fallback: string) =>
   typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback
 
-export function createMyVideosScreen(app: AppContext) {
+export interface MyVideosOptions {
+  now?: () => number
+}
+
+export function createMyVideosScreen(app: AppContext, options: MyVideosOptions = {}) {
+  const now = options.now ?? (() => Date.now())
   const { ui, services, system } = app.platform
 
   const picked = useSelection()
@@ -212,18 +221,32 @@ export function createMyVideosScreen(app: AppContext) {
     return card.videoUrl
   }
 
-  function downloadOne(card: VideoCard): Promise<DownloadOutcome> {
+  /** `delivery`: where the file goes instead of the album, or what is said after the save. */
+  function downloadOne(card: VideoCard, delivery: Pick<DownloadJob, 'share' | 'savedText'> = {}): Promise<DownloadOutcome> {
     return download.run({
       preparingText: PREPARING_TEXT,
       before: closePreview,
       delay: PREVIEW_CLOSE_WAIT_MS,
       address: () => addressOf(card),
+      ...delivery,
     })
   }
 
   async function downloadCard(card: VideoCard): Promise<void> {
     if (!card.cloud) return
     await downloadOne(card)
+  }
+
+  /** The system share sheet with the video file; where the host cannot share files, the download instead. */
+  async function shareCard(card: VideoCard): Promise<void> {
+    if (!card.cloud) return
+    let canShare = false
+    try {
+      canShare = services.canShareFiles('video')
+    } catch (error) {
+      logger.warn('share support unknown, downloading instead:', error)
+    }
+    await downloadOne(card, canShare ? { share: { title: card.title } } : { savedText: SHARE_FALLBACK_TEXT })
   }
 
   /**
@@ -251,6 +274,31 @@ export function createMyVideosScreen(app: AppContext) {
     await load(false)
   }
 
+  const videoJob = useVideoJob(app, { caller: 'retry', now, onSuccess: () => void load(false) })
+
+  /**
+   * The inputs this device kept, by project, worked out again with every load of the list (the
+   * store is read then, so a job sent from another screen meanwhile is seen). Only failed projects
+   * offer "重新生成", but every project takes part in the matching: a retried job's inputs belong
+   * to the new project, not to the failed one it came from.
+   */
+  const keptInputs = computed<ReadonlyMap<string, KeptJobInputs>>(() => {
+    try {
+      return matchKeptJobs(cards.value, readKeptJobs(app.platform.storage, now()))
+    } catch (error) {
+      logger.warn('kept job inputs unreadable:', error)
+      return new Map()
+    }
+  })
+
+  const canRegenerate = (card: VideoCard): boolean => card.state === 'failed' && keptInputs.value.has(card.key)
+
+  async function regenerate(card: VideoCard): Promise<void> {
+    const inputs = keptInputs.value.get(card.key)
+    if (card.state !== 'failed' || !inputs) return
+    await videoJob.retry(inputs)
+  }
+
   return {
     cards,
     loading,
@@ -264,6 +312,10 @@ export function createMyVideosScreen(app: AppContext) {
     hooks: tab.hooks,
     load,
     retry,
+    canRegenerate,
+    regenerate,
+    regenerating: videoJob.busy,
+    limitDialog: videoJob.limitDialog,
     toggleSelect,
     clearSelection: picked.clear,
     copyTitle,
@@ -274,6 +326,7 @@ export function createMyVideosScreen(app: AppContext) {
     deleteOne,
     deleteSelected,
     downloadCard,
+    shareCard,
     downloadSelected,
     onMounted: tab.onMounted,
     onUnmounted: tab.onUnmounted,

@@ -14,6 +14,7 @@ import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Media } from '@capacitor-community/media'
+import { Share } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { startClient } from '../../app/create-app'
 import { createLogger } from '../../common/logger'
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       filesystem: Filesystem,
       camera: Camera,
       media: Media,
+      share: Share,
       splashScreen: SplashScreen,
       // The shell's own plugin; a build without its native side answers every call "UNIMPLEMENTED".
       shell: registerPlugin<KorvaneShellPlugin>('KorvaneShell'),

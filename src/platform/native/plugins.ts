@@ -105,6 +105,11 @@ export interface MediaPlugin {
   createAlbum(options: MediaAlbumCreate): Promise<void>
 }
 
+/** The system share sheet; `files` are `file://` addresses in the app's own directories. */
+export interface SharePlugin {
+  share(options: { title?: string; dialogTitle?: string; files?: string[] }): Promise<{ activityType?: string }>
+}
+
 export interface SplashScreenPlugin {
   hide(options?: { fadeOutDuration?: number }): Promise<void>
 }
@@ -163,6 +168,7 @@ export interface NativePlugins {
   filesystem: FilesystemPlugin
   camera: CameraPlugin
   media: MediaPlugin
+  share: SharePlugin
   splashScreen: SplashScreenPlugin
   shell: KorvaneShellPlugin
 }

@@ -266,3 +266,31 @@ describe('clipboard, vibration and the system browser', () => {
     expect(fake.callsOf('browser', 'open')).toEqual(opened ? [{ url }] : [])
   })
 })
+
+describe('share a video', () => {
+  it('hands the cached download to the share sheet and keeps it for the caller to release', async () => {
+    const { fake, services, cache } = setup('android')
+    const file = await cache.describe('korvane-1-1-clip.mp4')
+    await expect(services.shareFile(file, { title: '周末', kind: 'video' })).resolves.toEqual({ status: 'shared' })
+    expect(fake.callsOf('share', 'share')).toEqual([{ title: '周末', dialogTitle: '周末', files: ['file:///cache/korvane-1-1-clip.mp4'] }])
+    expect(cache.owns(file.path)).toBe(true)
+  })
+
+  it.each([
+    ['closed by the person', 'Share canceled', { status: 'cancelled' }],
+    ['a shell without the plugin', 'not implemented', { status: 'failed', errMsg: 'share:fail not implemented' }],
+  ])('%s', async (_name, message, expected) => {
+    const { fake, services, cache } = setup('ios')
+    fake.plugins.share.share = reject(message)
+    await expect(services.shareFile(await cache.describe('korvane-1-1-clip.mp4'), { title: 't', kind: 'video' })).resolves.toEqual(expected)
+  })
+
+  it('copies a page file to the cache for the sheet and deletes the copy afterwards', async () => {
+    const { fake, services, files } = setup('ios')
+    const file = files.add(new Blob([new Uint8Array([1, 2])], { type: 'video/mp4' }), 'clip.mp4')
+    await services.shareFile(file, { title: 't', kind: 'video' })
+    const [shared] = fake.callsOf('share', 'share') as Array<{ files: string[] }>
+    expect(shared?.files[0]).toMatch(/^file:\/\/\/cache\/korvane-.*clip\.mp4$/)
+    expect(fake.callsOf('filesystem', 'deleteFile')).toHaveLength(1)
+  })
+})

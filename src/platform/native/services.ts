@@ -13,6 +13,7 @@ import type {
   SaveResult,
   SavedFile,
   Services,
+  ShareResult,
   SocialLoginResult,
   UpdateCheckResult,
 } from '../types'
@@ -115,7 +116,7 @@ function isDenied(failure: PluginFailure): boolean {
 }
 
 export interface NativeServicesDeps {
-  plugins: Pick<NativePlugins, 'clipboard' | 'haptics' | 'browser' | 'camera' | 'filesystem' | 'media' | 'shell'>
+  plugins: Pick<NativePlugins, 'clipboard' | 'haptics' | 'browser' | 'camera' | 'filesystem' | 'media' | 'share' | 'shell'>
   files: FileRegistry
   cache: CacheFiles
   osName: () => string
@@ -126,7 +127,7 @@ export interface NativeServicesDeps {
 export function createNativeServices(deps: NativeServicesDeps): Services {
   const { plugins, files, cache } = deps
   const web = createWebServices(files)
-  const { camera, filesystem, media, shell } = plugins
+  const { camera, filesystem, media, share, shell } = plugins
 
   async function permissionState(name: PermissionName, ask: boolean): Promise<PermissionResult> {
     switch (name) {
@@ -220,8 +221,34 @@ export function createNativeServices(deps: NativeServicesDeps): Services {
     }
   }
 
+  /** The share sheet takes files, not the page's blobs: a held one is copied to the cache for it. */
+  async function shareFile(file: SavedFile, options: { title: string }): Promise<ShareResult> {
+    let temporary: SavedFile | undefined
+    try {
+      let path = file.path
+      const held = files.get(file.path)
+      if (held) {
+        temporary = await cache.writeBase64(await blobToBase64(held.blob), file.name || held.name || 'video.mp4')
+        path = temporary.path
+      } else if (!cache.owns(file.path)) {
+        return { status: 'failed', errMsg: 'share:fail file not found' }
+      }
+      await share.share({ title: options.title, dialogTitle: options.title, files: [path] })
+      return { status: 'shared' }
+    } catch (error) {
+      const failure = pluginFailure(error)
+      if (isCancel(failure)) return { status: 'cancelled' }
+      return { status: 'failed', errMsg: `share:fail ${failure.message}` }
+    } finally {
+      if (temporary) cache.release(temporary.path)
+    }
+  }
+
   return {
     ...web,
+    // The shell carries the share plugin; a build without its native side fails the call, and says so.
+    canShareFiles: () => true,
+    shareFile,
     async checkUpdate() {
       try {
         return updateResultOf(await shell.checkUpdate())

@@ -21,6 +21,7 @@ import type {
   PermissionResult,
   Platform,
   SaveResult,
+  ShareResult,
   SavedFile,
   SocialLoginResult,
   ToastOptions,
@@ -56,6 +57,9 @@ export interface SimulatedScript {
   permissions: Partial<Record<PermissionName, PermissionScript | { check?: PermissionScript; request?: PermissionScript }>>
   pickImage: ImagePickResult
   saveToAlbum: SaveResult
+  /** Whether the host's share sheet takes files, and how the sheet ends. */
+  canShareFiles: boolean
+  share: ShareResult
   /** false: the host refuses to write the clipboard. */
   clipboard: boolean
   /** true: every storage write throws as a full store does. */
@@ -116,6 +120,7 @@ export interface SimulatedPlatform extends Platform {
   settingsOpened: number
   previews: Array<{ urls: string[]; current: number }>
   savedToAlbum: Array<{ file: SavedFile; kind: 'image' | 'video' }>
+  shared: Array<{ file: SavedFile; title: string }>
   drawings: DrawingRequest[]
   /** Paths handed to `releaseFile`, in order. */
   releasedFiles: string[]
@@ -141,6 +146,8 @@ const DEFAULT_SCRIPT: SimulatedScript = {
   permissions: {},
   pickImage: { status: 'picked', files: [{ path: 'sim://picked/1.jpg', name: '1.jpg', size: 200 * 1024, mimeType: 'image/jpeg' }] },
   saveToAlbum: { status: 'saved' },
+  canShareFiles: true,
+  share: { status: 'shared' },
   clipboard: true,
   storageFull: false,
 }
@@ -464,6 +471,11 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
         platform.savedToAlbum.push({ file, kind })
         return script.saveToAlbum
       },
+      canShareFiles: () => script.canShareFiles,
+      async shareFile(file, { title }) {
+        platform.shared.push({ file, title })
+        return script.share
+      },
       async setClipboard(text) {
         if (!script.clipboard) return false
         platform.clipboardText = text
@@ -503,6 +515,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
     settingsOpened: 0,
     previews: [],
     savedToAlbum: [],
+    shared: [],
     drawings: [],
     releasedFiles: [],
     vibrations: 0,

@@ -13,6 +13,8 @@ export interface SimulationParams {
   update?: 'none' | 'newer' | 'timeout' | 'fail'
   login?: 'ok' | 'cancel' | 'fail' | 'timeout'
   pay?: 'sheet' | 'paid' | 'cancel' | 'fail'
+  /** The app's share sheet: a dialog a person answers (default), or an outcome at once. */
+  share?: 'sheet' | 'shared' | 'cancel' | 'fail'
   perm: Partial<Record<PermissionName, PermissionResult>>
 }
 
@@ -21,6 +23,7 @@ const OSES = ['android', 'ios'] as const
 const UPDATES = ['none', 'newer', 'timeout', 'fail'] as const
 const LOGINS = ['ok', 'cancel', 'fail', 'timeout'] as const
 const PAYS = ['sheet', 'paid', 'cancel', 'fail'] as const
+const SHARES = ['sheet', 'shared', 'cancel', 'fail'] as const
 const PERMISSIONS = ['camera', 'album', 'storage', 'microphone', 'location'] as const
 const PERMISSION_RESULTS = ['granted', 'denied', 'denied-for-good', 'first-time'] as const
 
@@ -68,5 +71,7 @@ export function parseSimulationParams(search: string): SimulationParams | null {
   if (login) params.login = login
   const pay = oneOf(PAYS, query.get('pay'))
   if (pay) params.pay = pay
+  const share = oneOf(SHARES, query.get('share'))
+  if (share) params.share = share
   return params
 }

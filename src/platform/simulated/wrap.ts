@@ -1,5 +1,5 @@
 import { createLogger } from '../../common/logger'
-import type { LoginProvider, PaymentRequest, PaymentResult, Platform, SocialLoginResult, SystemInfo, UpdateCheckResult } from '../types'
+import type { LoginProvider, PaymentRequest, PaymentResult, Platform, ShareResult, SocialLoginResult, SystemInfo, UpdateCheckResult } from '../types'
 import { plausibleMenuButton } from './menu-button'
 import { parseSimulationParams, type SimulatedHostKind, type SimulationParams } from './params'
 
@@ -46,6 +46,22 @@ function oneTimeCode(provider: LoginProvider): string {
   const bytes = new Uint8Array(8)
   globalThis.crypto.getRandomValues(bytes)
   return `sim-${provider}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+}
+
+/** The app shell's share sheet as the address scripts it; other hosts keep the browser's own. */
+async function shareAnswer(params: SimulationParams, base: Platform, title: string): Promise<ShareResult> {
+  switch (params.share) {
+    case 'shared':
+      return { status: 'shared' }
+    case 'cancel':
+      return { status: 'cancelled' }
+    case 'fail':
+      return { status: 'failed', errMsg: 'share:fail simulated failure' }
+    default: {
+      const choice = await base.ui.modal({ title: '系统分享（模拟）', content: `分享视频「${title}」`, confirmText: '分享', cancelText: '取消' })
+      return choice === 'confirm' ? { status: 'shared' } : { status: 'cancelled' }
+    }
+  }
 }
 
 function providersFor(params: SimulationParams): LoginProvider[] | undefined {
@@ -216,6 +232,8 @@ export function wrapWithSimulation(base: Platform, query: URLSearchParams, hooks
         return loginAnswer(params, provider)
       },
       pay: (request) => (params.host === 'h5' ? base.services.pay(request) : payAnswer(params, base, request, hooks)),
+      canShareFiles: (kind) => (params.host === 'app' ? true : base.services.canShareFiles(kind)),
+      shareFile: (file, options) => (params.host === 'app' ? shareAnswer(params, base, options.title) : base.services.shareFile(file, options)),
       checkPermission: async (name) => params.perm[name] ?? 'granted',
       requestPermission: async (name) => params.perm[name] ?? 'granted',
       async openAppSettings() {

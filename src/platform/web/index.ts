@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createWebUpdater, pageWorker, type WebUpdater } from './app-updates'
 import { createFileRegistry } from './files'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -25,4 +26,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     location: createWebLocation(),
     services: createWebServices(files),
   }
+}
+
+/**
+ * The browser host of the installable web app: its service worker keeps the app for offline use
+ * and is its update facility. `updater.start()` is the entry's to call once the first screen is up.
+ */
+export function createInstallableWebPlatform(options: WebPlatformOptions = {}): { platform: Platform; updater: WebUpdater } {
+  const platform = createWebPlatform(options)
+  const updater = createWebUpdater({ ui: platform.ui, createWorker: pageWorker(), reload: () => window.location.reload() })
+  return { platform: { ...platform, services: { ...platform.services, checkUpdate: updater.checkUpdate } }, updater }
 }

@@ -3,6 +3,7 @@ import type { SavedFile, Services } from '../types'
 import { isWebAddress } from '../web-address'
 import { safeFileName, type FileRegistry } from './files'
 import { pickImageFiles } from './pick-image'
+import { canShareVideoFiles, shareHeldFile } from './share'
 
 const logger = createLogger('[Web Services]')
 
@@ -112,6 +113,8 @@ export function createWebServices(files: FileRegistry): Services {
         return { status: 'failed', errMsg: `saveToPhotosAlbum:fail ${error instanceof Error ? error.message : String(error)}` }
       }
     },
+    canShareFiles: () => canShareVideoFiles(),
+    shareFile: (file, { title }) => shareHeldFile(files, file, title),
     async setClipboard(text) {
       try {
         if (navigator.clipboard?.writeText) {

@@ -6,7 +6,8 @@ import { createLogger } from '../../common/logger'
 import { buildConfig } from '../build-config'
 import { mountRoot } from '../mount'
 import type { Platform } from '../types'
-import { createWebPlatform, pageOrigin } from './index'
+import type { WebUpdater } from './app-updates'
+import { createInstallableWebPlatform, createWebPlatform, pageOrigin } from './index'
 
 const logger = createLogger('[Web Entry]')
 
@@ -15,8 +16,31 @@ function webConfig(): AppConfig {
   return buildConfig({ baseUrl: __KORVANE_BUILD__.baseUrl || pageOrigin(), linkOrigin: pageOrigin() })
 }
 
+/** The installable build's updater; null in a build without its service worker. */
+let updater: WebUpdater | null = null
+
+function browserPlatform(): Platform {
+  if (!__KORVANE_SERVICE_WORKER__) return createWebPlatform()
+  const installable = createInstallableWebPlatform()
+  updater = installable.updater
+  return installable.platform
+}
+
+/**
+ * The service worker downloads every file of the app to keep it offline: that waits until the
+ * first screen is up and the browser has nothing more pressing, so it never competes with it.
+ */
+function startOfflineCopy(): void {
+  if (!updater) return
+  const start = () => updater?.start()
+  const idle = (window as Window & { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback
+  const whenIdle = () => (idle ? idle(start, { timeout: 5000 }) : setTimeout(start, 1000))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 async function hostPlatform(serviceOrigin: string): Promise<Platform> {
-  const base = createWebPlatform()
+  const base = browserPlatform()
   // The constant is false in release builds, so the bundler drops the branch and the simulated host
   // with it; the dynamic import keeps it out of the first download in development builds too.
   if (__KORVANE_SIMULATED_HOSTS__) {
@@ -63,6 +87,7 @@ async function main(): Promise<void> {
     await nextTask()
     mountRoot(app)
   })
+  startOfflineCopy()
 }
 
 main().catch((error: unknown) => logger.error('start failed:', error))
