@@ -76,7 +76,9 @@ async function main(): Promise<void> {
   console.log('JavaScript downloaded by the first screen (gzip):')
   for (const script of first.scripts) console.log(`  ${script.url.padEnd(60)} ${(script.gzipBytes / KB).toFixed(1)} KB`)
   line('first screen JavaScript, gzip', `${(first.totalGzipBytes / KB).toFixed(1)} KB`, '90 KB', first.totalGzipBytes / (90 * KB))
-  line('first screen usable, 4x CPU, warm cache', `${first.usableMs} ms`, '1000 ms', first.usableMs / 1000)
+  line('first screen usable, 4x CPU, first visit', `${first.firstVisitMs} ms`, '-', 0)
+  line('first screen usable, 4x CPU, repeat visit', `${first.usableMs} ms`, '1000 ms', first.usableMs / 1000)
+  console.log(`${'  repeat visit: answered by the service worker'.padEnd(44)} ${`${first.repeatFromWorker.served} / ${first.repeatFromWorker.total}`.padStart(12)}   requests`)
 
   const poll = benchPollTick()
   line('poll tick, unchanged 100-item video list', `${poll.medianTickMs.toFixed(2)} ms`, '-', 0)

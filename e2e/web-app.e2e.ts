@@ -11,7 +11,8 @@ test.use({ serviceWorkers: 'allow' })
 
 /** The worker has installed and activated: the app's files are kept for offline use. */
 async function workerActive(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')).toBe('activated')
+  // It registers a few seconds after the first screen and then downloads the whole app.
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 }).toBe('activated')
 }
 
 /** A stand-in of its own, serving a copy of the build that the test may change or stop. */

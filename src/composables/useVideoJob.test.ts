@@ -366,8 +366,9 @@ describe('video job: the inputs kept for a one-tap retry', () => {
     const sent = requestsTo(platform, CREATE)
     expect(sent).toHaveLength(1)
     expect(sent[0] && openEnvelope(app, sent[0])).toEqual({ title: KEPT.title, textContent: KEPT.textContent, voiceId: KEPT.voiceId, speed: KEPT.speed })
-    expect(KEPT_JOB_INPUTS_KEY.read(platform.storage)).toEqual([{ ...KEPT, sentAt: KEPT.sentAt + 60_000 }])
     await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(job.busy.value).toBe(false))
+    expect(KEPT_JOB_INPUTS_KEY.read(platform.storage)).toEqual([{ ...KEPT, sentAt: KEPT.sentAt + 60_000 }])
     expect(app.navigator.topRoute()).toBe('pages/video/list')
   })
 

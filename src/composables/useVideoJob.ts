@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../app/context'
 import type { Navigator } from '../app/navigation-types'
-import { keepJobInputs, type KeptJobInputs } from '../common/kept-job-inputs'
+import type { KeptJobInputs } from '../common/kept-job-inputs'
 import { createLogger } from '../common/logger'
 import { checkModelAccess } from '../common/platform-utils'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../common/response'
@@ -347,13 +347,11 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     return { voiceId: voice?.id ?? '', speed: speed?.value ?? '1.0' }
   }
 
-  function keep(inputs: KeptJobInputs, replaces: KeptJobInputs | undefined): void {
-    try {
-      keepJobInputs(storage, inputs, replaces)
-    } catch (error) {
-      // Only the one-tap retry is lost; the job itself went through.
-      logger.warn('job inputs not kept:', error)
-    }
+  /** Only the one-tap retry is lost if this fails; the job itself went through. Its code comes with the first job. */
+  function keep(inputs: KeptJobInputs, replaces: KeptJobInputs | undefined): Promise<void> {
+    return import('../common/kept-job-inputs')
+      .then(({ keepJobInputs }) => void keepJobInputs(storage, inputs, replaces))
+      .catch((error: unknown) => logger.warn('job inputs not kept:', error))
   }
 
   async function send(copy: string, typedTitle: string, hold: Hold, again?: KeptJobInputs): Promise<boolean> {
@@ -383,7 +381,7 @@ export function useVideoJob(app: AppContext, options: VideoJobOptions): VideoJob
     }
     if (succeeded(body)) {
       logger.log('job accepted')
-      keep({ ...data, sentAt }, again)
+      hold(keep({ ...data, sentAt }, again))
       applySuccess(charge, hold)
       return true
     }

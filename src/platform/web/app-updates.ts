@@ -11,7 +11,7 @@ export const INSTALL_WAIT_LIMIT_MS = 60_000
 export const UPDATE_TITLE = '发现新版本'
 export const UPDATE_CONTENT = '新版本已下载完成，是否立即更新？更新后页面将重新载入。'
 
-/** What the updater needs of workbox-window's `Workbox`: registration, a check, the hand-over. */
+/** What the updater needs of the page's service worker: registration, a check, the hand-over. */
 export interface WorkerHandle {
   register(): Promise<ServiceWorkerRegistration | undefined>
   update(): Promise<void>
@@ -112,11 +112,46 @@ export function createWebUpdater(deps: WebUpdaterDeps): WebUpdater {
   }
 }
 
-/** The page's own worker, where the browser allows one here; workbox-window comes only then. */
+/**
+ * The page's own worker, where the browser allows one here. `waiting` is told whenever a new
+ * version has installed beside the running one; `controlling` when a new one took the page over
+ * from an earlier one (not when the first one claims it).
+ */
 export function pageWorker(): (() => Promise<WorkerHandle>) | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return null
+  const container = navigator.serviceWorker
   return async () => {
-    const { Workbox } = await import('workbox-window')
-    return new Workbox(WORKER_ADDRESS, { scope: './' }) as unknown as WorkerHandle
+    const listeners = { waiting: new Set<() => void>(), controlling: new Set<() => void>() }
+    const tell = (type: keyof typeof listeners) => {
+      for (const listener of listeners[type]) listener()
+    }
+    let registration: ServiceWorkerRegistration | undefined
+    const watch = (worker: ServiceWorker | null) => {
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'installed' && container.controller) tell('waiting')
+      })
+    }
+    let controlled = !!container.controller
+    container.addEventListener('controllerchange', () => {
+      if (controlled) tell('controlling')
+      controlled = true
+    })
+    return {
+      async register() {
+        registration = await container.register(WORKER_ADDRESS, { scope: './' })
+        registration.addEventListener('updatefound', () => watch(registration?.installing ?? null))
+        if (registration.waiting && container.controller) queueMicrotask(() => tell('waiting'))
+        return registration
+      },
+      async update() {
+        await registration?.update()
+      },
+      messageSkipWaiting() {
+        registration?.waiting?.postMessage({ type: 'SKIP_WAITING' })
+      },
+      addEventListener(type, listener) {
+        listeners[type].add(listener)
+      },
+    }
   }
 }

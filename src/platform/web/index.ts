@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { createWebUpdater, pageWorker, type WebUpdater } from './app-updates'
+import type { WebUpdater } from './app-updates'
 import { createFileRegistry } from './files'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -30,10 +30,21 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 
 /**
  * The browser host of the installable web app: its service worker keeps the app for offline use
- * and is its update facility. `updater.start()` is the entry's to call once the first screen is up.
+ * and is its update facility. `startUpdates()` is the entry's to call once the first screen is up;
+ * the updater's code comes only then (or with the first check), not with the first screen.
  */
-export function createInstallableWebPlatform(options: WebPlatformOptions = {}): { platform: Platform; updater: WebUpdater } {
+export function createInstallableWebPlatform(options: WebPlatformOptions = {}): { platform: Platform; startUpdates(): void } {
   const platform = createWebPlatform(options)
-  const updater = createWebUpdater({ ui: platform.ui, createWorker: pageWorker(), reload: () => window.location.reload() })
-  return { platform: { ...platform, services: { ...platform.services, checkUpdate: updater.checkUpdate } }, updater }
+  let updater: Promise<WebUpdater> | null = null
+  const loadUpdater = () => {
+    updater ??= import('./app-updates').then((module) => module.createWebUpdater({ ui: platform.ui, createWorker: module.pageWorker(), reload: () => window.location.reload() }))
+    updater.catch(() => {
+      updater = null
+    })
+    return updater
+  }
+  return {
+    platform: { ...platform, services: { ...platform.services, checkUpdate: async () => (await loadUpdater()).checkUpdate() } },
+    startUpdates: () => void loadUpdater().then((loaded) => loaded.start(), () => undefined),
+  }
 }

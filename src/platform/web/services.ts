@@ -3,7 +3,7 @@ import type { SavedFile, Services } from '../types'
 import { isWebAddress } from '../web-address'
 import { safeFileName, type FileRegistry } from './files'
 import { pickImageFiles } from './pick-image'
-import { canShareVideoFiles, shareHeldFile } from './share'
+import { canShareVideoFiles } from './share-support'
 
 const logger = createLogger('[Web Services]')
 
@@ -114,7 +114,8 @@ export function createWebServices(files: FileRegistry): Services {
       }
     },
     canShareFiles: () => canShareVideoFiles(),
-    shareFile: (file, { title }) => shareHeldFile(files, file, title),
+    // The sheet's code comes with the first share, not with the first screen.
+    shareFile: async (file, { title }) => (await import('./share')).shareHeldFile(files, file, title),
     async setClipboard(text) {
       try {
         if (navigator.clipboard?.writeText) {

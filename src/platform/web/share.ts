@@ -1,30 +1,6 @@
 import type { SavedFile, ShareResult } from '../types'
 import { safeFileName, type FileRegistry } from './files'
-
-type ShareNavigator = Navigator & {
-  canShare?: (data: ShareData) => boolean
-  share?: (data: ShareData) => Promise<void>
-}
-
-const VIDEO_TYPE = 'video/mp4'
-
-function shareNavigator(): ShareNavigator | null {
-  return typeof navigator === 'undefined' ? null : (navigator as ShareNavigator)
-}
-
-/**
- * Web Share takes files only where the browser says so for that kind of file (most desktop
- * browsers share links alone), so it is asked with a small stand-in of the real file.
- */
-export function canShareVideoFiles(): boolean {
-  const nav = shareNavigator()
-  if (typeof nav?.canShare !== 'function' || typeof nav.share !== 'function' || typeof File !== 'function') return false
-  try {
-    return nav.canShare({ files: [new File([''], 'video.mp4', { type: VIDEO_TYPE })] })
-  } catch {
-    return false
-  }
-}
+import { shareNavigator, VIDEO_TYPE } from './share-support'
 
 /** The browser's share sheet with a file the registry holds. */
 export async function shareHeldFile(files: FileRegistry, file: SavedFile, title: string): Promise<ShareResult> {

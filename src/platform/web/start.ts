@@ -6,7 +6,6 @@ import { createLogger } from '../../common/logger'
 import { buildConfig } from '../build-config'
 import { mountRoot } from '../mount'
 import type { Platform } from '../types'
-import type { WebUpdater } from './app-updates'
 import { createInstallableWebPlatform, createWebPlatform, pageOrigin } from './index'
 
 const logger = createLogger('[Web Entry]')
@@ -16,27 +15,30 @@ function webConfig(): AppConfig {
   return buildConfig({ baseUrl: __KORVANE_BUILD__.baseUrl || pageOrigin(), linkOrigin: pageOrigin() })
 }
 
-/** The installable build's updater; null in a build without its service worker. */
-let updater: WebUpdater | null = null
+/** The installable build's updates; null in a build without its service worker. */
+let startUpdates: (() => void) | null = null
 
 function browserPlatform(): Platform {
   if (!__KORVANE_SERVICE_WORKER__) return createWebPlatform()
   const installable = createInstallableWebPlatform()
-  updater = installable.updater
+  startUpdates = installable.startUpdates
   return installable.platform
 }
 
 /**
  * The service worker downloads every file of the app to keep it offline: that waits until the
- * first screen is up and the browser has nothing more pressing, so it never competes with it.
+ * first screen and what it fetches next (its popups, its lists) are in, and the browser has nothing
+ * more pressing, so it never competes with them.
  */
+const OFFLINE_COPY_DELAY_MS = 3000
+
 function startOfflineCopy(): void {
-  if (!updater) return
-  const start = () => updater?.start()
+  if (!startUpdates) return
+  const start = () => startUpdates?.()
   const idle = (window as Window & { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback
-  const whenIdle = () => (idle ? idle(start, { timeout: 5000 }) : setTimeout(start, 1000))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  const later = () => setTimeout(() => (idle ? idle(start, { timeout: 5000 }) : start()), OFFLINE_COPY_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 async function hostPlatform(serviceOrigin: string): Promise<Platform> {
