@@ -20,6 +20,10 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // A few tests build the page or hash forty passwords at once: on a busy or smaller machine they
+    // need seconds, not the default five. Nothing here waits on time; this only bounds a hang.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     setupFiles: ['src/test-support/quiet-logs.ts'],
   },
 })
