@@ -176,7 +176,7 @@ describe('development controls', () => {
 })
 
 describe('request log', () => {
-  it('prints method, path, status and time, and never a token, password, query or envelope', async () => {
+  it('prints method, path, the names in its query, status and time, and never a token, password, query value or envelope', async () => {
     const lines: string[] = []
     const service = testService({ log: (line) => lines.push(line) })
     const sealed = sealedBody({ phone: DEMO_PHONE, password: DEMO_PASSWORD })
@@ -184,7 +184,7 @@ describe('request log', () => {
     const token = await signIn(service)
     await call(service, '/api/app/users/profile?phone=13800138000', { token })
     const log = lines.join('\n')
-    expect(lines).toContainEqual(expect.stringMatching(/^\[dev-service\] GET \/api\/app\/users\/profile 200 \d+ms$/))
+    expect(lines).toContainEqual(expect.stringMatching(/^\[dev-service\] GET \/api\/app\/users\/profile\?phone 200 \d+ms$/))
     for (const secret of [token, DEMO_PASSWORD, sealed.encryptData, DEMO_PHONE]) expect(log).not.toContain(secret)
   })
 })
