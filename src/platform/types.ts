@@ -262,6 +262,11 @@ export interface DrawingRequest {
   width: number
   height: number
   commands: DrawCommand[]
+  /**
+   * ms the host waits between flushing the drawing and exporting it: a mini-program canvas reports
+   * its flush before the pictures are on it, and an early export comes out blank.
+   */
+  settleMs?: number
 }
 
 export type DrawingResult = { status: 'done'; file: SavedFile } | { status: 'failed'; errMsg: string }
