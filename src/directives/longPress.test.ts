@@ -62,10 +62,8 @@ describe('long press', () => {
   })
 
   it('a long press on the customer-service QR code saves it', () => {
-    const wrapper = mount(ServiceDialog, { props: { show: true, imageUrl: 'https://cdn.example/kefu.png', busy: false }, attachTo: document.body })
-    const qr = document.querySelector('[data-test="service-qr"]')
-    expect(qr).not.toBeNull()
-    if (qr) touch(qr, 'pointerdown')
+    const wrapper = mount(ServiceDialog, { props: { show: true, imageUrl: 'https://cdn.example/kefu.png', busy: false }, global: { stubs: { teleport: true } } })
+    touch(wrapper.get('[data-test="service-qr"]').element, 'pointerdown')
     vi.advanceTimersByTime(LONG_PRESS_MS)
     expect(wrapper.emitted('save')).toHaveLength(1)
     wrapper.unmount()
