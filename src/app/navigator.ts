@@ -356,6 +356,13 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         logger.warn('push to a tab route refused; use switchTab:', parsed.route.path)
         return false
       }
+      // The screen asked for is the one shown: a second press of the control that opened it (or a
+      // flow run twice) would stack a copy that only costs one more back.
+      const current = top()
+      if (current && addressOf(current) === formatTarget(parsed.route.path, parsed.query)) {
+        logger.log('push of the screen already shown ignored:', parsed.route.path)
+        return false
+      }
       const entry = open(parsed.route, parsed.query)
       commit([...stack, entry], [])
       location.push(addressOf(entry))

@@ -254,6 +254,19 @@ describe('invite code', () => {
   })
 })
 
+describe('agreement links', () => {
+  it('a double tap asks for the configuration once and opens the agreement once', async () => {
+    const gate = held(answer(0, { userAgreementArticleId: 901, privacyPolicyArticleId: 902 }))
+    const { app, screen, service } = await setup({ routes: { '/api/app/aconfig/agreement-config': gate.handler } })
+    const first = screen.openAgreement('terms')
+    const second = screen.openAgreement('terms')
+    gate.release()
+    await Promise.all([first, second])
+    expect(service.to('/api/app/aconfig/agreement-config')).toHaveLength(1)
+    expect(app.navigator.openScreens().map((open) => open.route)).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/register', 'pages/agreement/detail'])
+  })
+})
+
 describe('SMS code', () => {
   it('counts down with "s后重发", and a tap during the countdown or while sending sends nothing', async () => {
     vi.useFakeTimers()

@@ -17,7 +17,7 @@ import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
-import { openAgreementLink, type AgreementType } from './open-agreement'
+import { useAgreementLinks, type AgreementType } from './open-agreement'
 import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[注册]')
@@ -69,6 +69,7 @@ export function createRegisterScreen(app: AppContext) {
   const busy = ref(false)
 
   const sms = useSmsSender(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger))
+  const agreementLinks = useAgreementLinks(app)
   const moduleScreen = useModuleControl(app)
   // The operator's choice holds: with `sj` hidden the field never shows, not even for a refused
   // code, or a mandatory code could be typed in by anyone.
@@ -306,7 +307,7 @@ export function createRegisterScreen(app: AppContext) {
     },
     sendCode,
     register,
-    openAgreement: (type: AgreementType) => openAgreementLink(app, type),
+    openAgreement: (type: AgreementType) => agreementLinks.open(type),
     goLogin: () => app.navigator.back(),
 
     hooks: { onLoad, onUnload, onShow: () => moduleScreen.onShow().catch(() => logger.warn('module rules refresh failed')) },

@@ -11,6 +11,7 @@ import { ALIPAY, CANCELLED_MESSAGE, WECHAT_PAY, type PaymentTypeValue } from '..
 import { NETWORK_TOAST } from '../../common/request'
 import { numberOf, readListItem, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
+import { useBusyAction } from '../../composables/useBusyAction'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../platform/web-address'
 import { bodyOf } from '../../common/response'
@@ -173,7 +174,13 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     return true
   }
 
-  async function openAgreement(): Promise<void> {
+  // One press, one request: a double tap on the link opens the agreement once.
+  const agreementAction = useBusyAction(logger)
+  const openAgreement = async (): Promise<void> => {
+    await agreementAction.run(showAgreement)
+  }
+
+  async function showAgreement(): Promise<void> {
     ui.showLoading({ title: '加载中...' })
     let body
     try {
