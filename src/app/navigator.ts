@@ -380,7 +380,12 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         openLoginFor(parsed.route)
         return false
       }
+      // The pushed screens it closes wrote history entries of their own (and their open layers
+      // too): left behind, each would make a back press that closes nothing. The history steps
+      // back over them and the tab takes the entry they stood on.
+      const written = stack.slice(1).reduce((count, entry) => count + 1 + entry.layers.filter((layer) => layer.entered).length, 0)
       showTab(parsed.route)
+      if (written > 0) location.back(written)
       const current = top()
       if (current) location.replace(addressOf(current))
       return true
