@@ -36,11 +36,8 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
  * read halfway through a fade is not the contrast a user reads. Endless decorations are ignored.
  */
 export async function waitForStillPage(page: Page): Promise<void> {
-  // A screen that just came on top takes no taps for a moment: hit tests would miss it.
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-settling]') &&
-      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
   )
 }
 

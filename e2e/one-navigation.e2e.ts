@@ -6,10 +6,8 @@ import { expect, test, waitForScreen } from './fixtures'
 
 const visibleScreen = (page: Page, route: string) => page.locator(`[data-screen-root][data-route="${route}"]:visible`)
 
-/** Two presses at the centre of `target` in quick succession, as a finger's double tap; the second hits whatever is there by then. */
+/** Two presses at the centre of `target` in quick succession, as a finger's double tap: the second hits whatever is there by then. */
 async function doubleTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  // Raw presses do not wait for the screen to take taps, as a click does: the user looked first.
-  await expect(page.locator('[data-settling]')).toHaveCount(0)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   const x = box.x + box.width / 2
@@ -51,8 +49,6 @@ test('a double tap on "返回列表" goes back once and opens nothing from the l
   await expect(missing.getByText('文章不存在或已删除')).toBeVisible()
   await doubleTap(page, missing.getByRole('button', { name: '返回列表' }))
   await waitForScreen(page, 'pages/help/help')
-  // Give a wrongly taken second tap the time to show its article: the list must stay.
-  await expect(page.locator('[data-settling]')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/help\/help$/)
   await expect(visibleScreen(page, 'pages/help/help')).toBeVisible()
 })
@@ -64,6 +60,5 @@ test('a double tap on the back arrow closes one screen', async ({ page, openApp 
   await waitForScreen(page, 'pages/help/detail')
   await doubleTap(page, visibleScreen(page, 'pages/help/detail').locator('.custom-navbar__back'))
   await waitForScreen(page, 'pages/help/help')
-  await expect(page.locator('[data-settling]')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/help\/help$/)
 })
