@@ -1,20 +1,9 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { fromSrc, readSource, sourceFiles } from '../test-support/source-files'
 import PhoneField from './PhoneField.vue'
-
-const SRC = join(__dirname, '..')
-
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return vueFiles(path)
-    return entry.name.endsWith('.vue') ? [path] : []
-  })
-}
 
 function field(initial: string) {
   const phone = ref(initial)
@@ -56,10 +45,9 @@ describe('PhoneField: one paste rule for every phone field', () => {
 
   // A phone input of its own would drop or garble a paste: every one is this component.
   it('no other component draws a phone input', () => {
-    const own = vueFiles(SRC)
-      .filter((file) => !file.endsWith('PhoneField.vue'))
-      .filter((file) => /type="tel"|usePhoneInput|normalisePhoneInput/.test(readFileSync(file, 'utf8')))
-      .map((file) => relative(SRC, file))
+    const own = sourceFiles((name) => name.endsWith('.vue') && name !== 'PhoneField.vue')
+      .filter((file) => /type="tel"|usePhoneInput|normalisePhoneInput/.test(readSource(file)))
+      .map(fromSrc)
     expect(own).toEqual([])
   })
 })

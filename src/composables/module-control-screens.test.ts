@@ -4,8 +4,7 @@
  * operator's change reaches an open app) and stops being listened for when it closes. A screen that
  * reads visibility off the app object directly skips all three, so only the flow may touch it.
  */
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../app/context'
 import type { ScreenHooks } from '../app/navigation-types'
@@ -26,6 +25,7 @@ import { createMyMaterialsScreen } from '../pagesFB/material/my-library'
 import { createWalletRechargeScreen } from '../pagesFB/wallet/recharge'
 import { createWithdrawScreen } from '../pagesFB/wallet/withdraw'
 import { createTestApp } from '../test-support/create-test-app'
+import { SRC, fromSrc, readSource, sourceFiles } from '../test-support/source-files'
 import { pathOf, signIn } from './ai-work-fixtures'
 import { MODULE_CONFIG, hidingRule } from './payment-fixtures'
 import { MODULE_CONFIG_UPDATED } from './useModuleControl'
@@ -54,18 +54,8 @@ const SCREENS: Record<string, (app: AppContext) => AnyScreen> = {
 /** Shared flows that take visibility for the screens that use them (and hand them the steps). */
 const CARRIERS = ['usePayment', 'useListScreen']
 
-const SRC = join(__dirname, '..')
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return entry.name === 'test-support' ? [] : sources(path)
-    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
-  })
-}
-
-const read = (file: string) => readFileSync(file, 'utf8')
-const relativeToSrc = (file: string) => relative(SRC, file).replaceAll('\\', '/')
+const code = (name: string) => /\.(ts|vue)$/.test(name)
+const sources = (dir = SRC) => sourceFiles(code, dir)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -78,21 +68,21 @@ describe('module visibility goes through the one module-control flow', () => {
   it('nothing but the flow and app creation reaches the shared rule list', () => {
     const allowed = ['app/context.ts', 'app/create-app.ts', 'composables/useModuleControl.ts']
     const direct = sources(SRC)
-      .filter((file) => !allowed.includes(relativeToSrc(file)))
-      .filter((file) => /(?<![\w/])moduleControl\b/.test(read(file)))
-      .map(relativeToSrc)
+      .filter((file) => !allowed.includes(fromSrc(file)))
+      .filter((file) => /(?<![\w/])moduleControl\b/.test(readSource(file)))
+      .map(fromSrc)
     expect(direct).toEqual([])
   })
 
   it('every screen that takes visibility, itself or through a shared flow, is held to the flow below', () => {
     const carrierCall = new RegExp(`\\b(useModuleControl|${CARRIERS.join('|')})\\(`)
     const composables = sources(join(SRC, 'composables'))
-      .filter((file) => !file.endsWith('useModuleControl.ts') && /\buseModuleControl\(/.test(read(file)))
-      .map((file) => relativeToSrc(file).replace(/^composables\/|\.ts$/g, ''))
+      .filter((file) => !file.endsWith('useModuleControl.ts') && /\buseModuleControl\(/.test(readSource(file)))
+      .map((file) => fromSrc(file).replace(/^composables\/|\.ts$/g, ''))
     expect(composables.sort()).toEqual([...CARRIERS].sort())
     const screens = [...sources(join(SRC, 'pages')), ...sources(join(SRC, 'pagesFB'))]
-      .filter((file) => file.endsWith('.ts') && carrierCall.test(read(file)))
-      .map((file) => relativeToSrc(file).replace(/\.ts$/, ''))
+      .filter((file) => file.endsWith('.ts') && carrierCall.test(readSource(file)))
+      .map((file) => fromSrc(file).replace(/\.ts$/, ''))
     expect(screens.sort()).toEqual(Object.keys(SCREENS).sort())
   })
 

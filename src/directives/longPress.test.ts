@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import ServiceDialog from '../pages/user/ServiceDialog.vue'
+import { fromSrc, readSource, sourceFiles } from '../test-support/source-files'
 import { LONG_PRESS_MS, longPress } from './longPress'
-
-const SRC = join(__dirname, '..')
-
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return vueFiles(path)
-    return entry.name.endsWith('.vue') ? [path] : []
-  })
-}
 
 function touch(el: Element, type: string, x = 10, y = 10): void {
   el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'touch', clientX: x, clientY: y }))
@@ -71,9 +60,9 @@ describe('long press', () => {
 
   // `contextmenu` never comes from a touch on iOS: a template that waits for it has no long press there.
   it('no screen or component takes a long press from contextmenu', () => {
-    const listening = vueFiles(SRC)
-      .filter((file) => /(@|v-on:)contextmenu/.test(readFileSync(file, 'utf8')))
-      .map((file) => relative(SRC, file))
+    const listening = sourceFiles((name) => name.endsWith('.vue'))
+      .filter((file) => /(@|v-on:)contextmenu/.test(readSource(file)))
+      .map(fromSrc)
     expect(listening).toEqual([])
   })
 })
