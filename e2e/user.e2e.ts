@@ -194,6 +194,18 @@ test('the business cooperation screen shows the configured QR code', async ({ pa
   await expect(screen.locator('[data-test="agent-qr"]')).toBeVisible()
   await expect(screen.locator('[data-test="agent-desc"]')).toHaveText('扫描下方二维码，添加客服微信申请成为代理')
   await expectNoSeriousViolations(page)
+
+  // A finger resting on the code saves it: a touch, which on iOS never becomes a contextmenu.
+  const box = await screen.locator('[data-test="agent-qr"]').boundingBox()
+  if (!box) throw new Error('no QR code on screen')
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const touch = await page.context().newCDPSession(page)
+  const download = page.waitForEvent('download')
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+  await expect(page.getByText('已保存到相册')).toBeVisible()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
 })
 
 test('signed out, the personal centre offers "点击登录" and the floating customer service', async ({ page, openApp }) => {

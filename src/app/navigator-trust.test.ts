@@ -39,6 +39,18 @@ describe('signed out, a tab that needs a sign-in never traps back', () => {
     expect(t.routes()).toEqual([HOME])
   })
 
+  it('signed in on the login screen a tab opened, the first back press on the tab it lands on is a real one', async () => {
+    const t = arrange()
+    await t.app.navigator.switchTab('/pages/rewrite/list')
+    expect(t.history()).toEqual(['/pages/index/index', '/pages/login/login'])
+    t.platform.storage.set('user_token', 'token-abc')
+    // What a successful sign-in does: the personal centre, the login screen closed.
+    await t.app.navigator.switchTab('/pages/user/user')
+    expect([t.routes(), t.history()]).toEqual([['pages/user/user'], ['/pages/user/user']])
+    t.location.pressBack()
+    expect(t.platform.exited).toBe(true)
+  })
+
   it('a signed-in tab whose user left is not revealed by back: home is shown in its place', async () => {
     const t = arrange(true)
     await t.app.navigator.switchTab('/pages/rewrite/list')

@@ -124,6 +124,15 @@ describe('navigator: navigation kinds', () => {
     expect(writes.slice(-2)).toEqual(['push /pages/settings/settings', 'push /pagesFB/wallet/withdraw'])
   })
 
+  it('a push of the screen already on top, same address, opens no second copy; another query does', async () => {
+    const { navigator, routes } = setup()
+    expect(await navigator.push('/pages/agreement/detail?articleId=901&type=terms')).toBe(true)
+    // The second press of a double tap, or the second run of a flow that asked the service first.
+    expect(await navigator.push('/pages/agreement/detail?articleId=901&type=terms')).toBe(false)
+    expect(await navigator.push('/pages/agreement/detail?articleId=902&type=privacy')).toBe(true)
+    expect(routes()).toEqual(['pages/index/index', 'pages/agreement/detail', 'pages/agreement/detail'])
+  })
+
   it.each([
     ['push', '/pages/user/user'],
     ['push', '/pages/nowhere'],

@@ -356,6 +356,13 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         logger.warn('push to a tab route refused; use switchTab:', parsed.route.path)
         return false
       }
+      // The screen asked for is the one shown: a second press of the control that opened it (or a
+      // flow run twice) would stack a copy that only costs one more back.
+      const current = top()
+      if (current && addressOf(current) === formatTarget(parsed.route.path, parsed.query)) {
+        logger.log('push of the screen already shown ignored:', parsed.route.path)
+        return false
+      }
       const entry = open(parsed.route, parsed.query)
       commit([...stack, entry], [])
       location.push(addressOf(entry))
@@ -373,7 +380,12 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         openLoginFor(parsed.route)
         return false
       }
+      // The pushed screens it closes wrote history entries of their own (and their open layers
+      // too): left behind, each would make a back press that closes nothing. The history steps
+      // back over them and the tab takes the entry they stood on.
+      const written = stack.slice(1).reduce((count, entry) => count + 1 + entry.layers.filter((layer) => layer.entered).length, 0)
       showTab(parsed.route)
+      if (written > 0) location.back(written)
       const current = top()
       if (current) location.replace(addressOf(current))
       return true

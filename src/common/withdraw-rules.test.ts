@@ -69,20 +69,20 @@ describe('withdrawal figures', () => {
   const coins = { currencyUnit: '金币', exchangeRate: 10, status: 1 }
 
   it('yuan, balance 100, 3%: the fee and the amount received add up to the amount', () => {
-    expect(withdrawFigures('100', 100, 3, yuan)).toEqual({ balanceYuan: 100, withdrawableYuan: 100, fee: 3, received: 97, deduction: 0 })
+    expect(withdrawFigures('100', 100, 3, yuan)).toEqual({ withdrawableYuan: 100, fee: 3, received: 97, deduction: 0 })
     const awkward = withdrawFigures('33.5', 100, 3, yuan)
     expect([awkward.fee, awkward.received]).toEqual([1.01, 32.49])
   })
 
   it('another unit at rate 10: the balance in yuan and the deduction in the unit', () => {
-    expect(withdrawFigures('100', 1000, 3, coins)).toMatchObject({ balanceYuan: 100, deduction: 1000 })
-    // 1000.5 coins are 100.05 yuan, not the 100.04999… of a binary division.
-    expect(withdrawFigures('', 1000.5, 3, coins).balanceYuan).toBe(100.05)
+    expect(withdrawFigures('100', 1000, 3, coins)).toMatchObject({ withdrawableYuan: 100, deduction: 1000 })
+    // 1000.5 coins are 100.05 yuan, not the 100.04999… of a binary division cut down to 100.04.
+    expect(withdrawFigures('', 1000.5, 3, coins).withdrawableYuan).toBe(100.05)
   })
 
-  it('never lets more be applied for than the balance pays: 1001 units at rate 3 show 333.67 but allow 333.66', () => {
+  it('never offers more than the balance pays: 1001 units at rate 3 are 333.66 yuan, not the rounded 333.67', () => {
     const figures = withdrawFigures('', 1001, 3, { ...coins, exchangeRate: 3 })
-    expect([figures.balanceYuan, figures.withdrawableYuan]).toEqual([333.67, 333.66])
+    expect(figures.withdrawableYuan).toBe(333.66)
     expect(multiplyCents(figures.withdrawableYuan, 3)).toBeLessThanOrEqual(1001)
   })
 

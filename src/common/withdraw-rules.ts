@@ -4,7 +4,7 @@
  * Amounts typed here are yuan; the balance arrives in the wallet unit.
  */
 import { formatTwoDecimals, isYuanUnit, toAmount, type CurrencyFields } from './currency-utils'
-import { compareExact, divideCents, divideCentsDown, multiplyCents, percentCents, subtractCents } from './money'
+import { compareExact, divideCentsDown, multiplyCents, percentCents, subtractCents } from './money'
 import { isRecord } from './storage-key'
 
 export const ALIPAY = 1
@@ -113,11 +113,10 @@ export function leadingAmount(textValue: string): number | null {
 }
 
 export interface WithdrawFigures {
-  /** Yuan, two decimals, as the balance line shows it. */
-  balanceYuan: number
   /**
-   * The most that can be applied for: the balance in yuan cut to the cent below. Rounded up (a
-   * balance of 1001 at rate 3 shows 333.67), it would ask the service for more than the balance.
+   * The most that can be applied for, and the yuan figure the balance line shows: the balance in
+   * yuan cut to the cent below. Rounded (a balance of 1001 at rate 3 would show 333.67), the line
+   * would offer an amount the service refuses as more than the balance.
    */
   withdrawableYuan: number
   fee: number
@@ -129,13 +128,11 @@ export interface WithdrawFigures {
 export function withdrawFigures(amountText: string, balance: number, feeRate: number, currency: CurrencyFields): WithdrawFigures {
   const yuan = isYuanUnit(currency.currencyUnit)
   const rate = yuan ? 1 : currency.exchangeRate
-  const balanceYuan = divideCents(balance, rate)
   const withdrawableYuan = divideCentsDown(balance, rate)
   const a = leadingAmount(amountText)
-  if (a === null || !(a > 0)) return { balanceYuan, withdrawableYuan, fee: 0, received: 0, deduction: 0 }
+  if (a === null || !(a > 0)) return { withdrawableYuan, fee: 0, received: 0, deduction: 0 }
   const fee = percentCents(a, feeRate)
   return {
-    balanceYuan,
     withdrawableYuan,
     fee,
     received: subtractCents(a, fee),

@@ -212,6 +212,7 @@ describe('OssUpload with the payment code texts', () => {
   it.each([
     ['a body that is not JSON', 'oops', '服务器响应格式错误'],
     ['a refusal with only `message`', JSON.stringify({ code: 1, message: '文件类型不支持' }), '文件类型不支持'],
+    ['an accepted upload without an address', JSON.stringify({ code: 0, msg: '操作成功', data: {} }), '上传成功但未返回URL'],
   ])('%s: its own text', async (_name, data, text) => {
     const { platform, upload, toasts } = setup({ pickImage: picked(1000) }, qr)
     platform.http.respondUpload(() => ({ statusCode: 200, data, header: {} }))

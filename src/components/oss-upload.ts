@@ -32,6 +32,8 @@ export interface OssUploadTexts {
   requireToken: boolean
   /** A refusal without `msg` shows its `message` before the generic text. */
   readMessage: boolean
+  /** An accepted upload that names no address; empty: the answer's `msg` or the generic text. */
+  missingUrl: string
 }
 
 export const DEFAULT_UPLOAD_TEXTS: Readonly<OssUploadTexts> = Object.freeze({
@@ -40,6 +42,7 @@ export const DEFAULT_UPLOAD_TEXTS: Readonly<OssUploadTexts> = Object.freeze({
   malformed: '数据格式错误',
   requireToken: false,
   readMessage: false,
+  missingUrl: '',
 })
 
 /** The payout account's payment code. */
@@ -49,6 +52,8 @@ export const PAYMENT_QR_UPLOAD_TEXTS: Readonly<OssUploadTexts> = Object.freeze({
   malformed: '服务器响应格式错误',
   requireToken: true,
   readMessage: true,
+  // Its "操作成功" would read as if the picture had been kept.
+  missingUrl: '上传成功但未返回URL',
 })
 
 export interface OssUploadProps {
@@ -89,7 +94,7 @@ export type UploadAnswer =
  * Reads the upload answer: a JSON text (some hosts hand over the parsed object) in the service's
  * response body shape. An answer without a usable `fileUrl` is a failure, never an empty image.
  */
-export function parseUploadAnswer(response: HttpResponse, texts: Pick<OssUploadTexts, 'malformed' | 'readMessage'> = DEFAULT_UPLOAD_TEXTS): UploadAnswer {
+export function parseUploadAnswer(response: HttpResponse, texts: Pick<OssUploadTexts, 'malformed' | 'readMessage' | 'missingUrl'> = DEFAULT_UPLOAD_TEXTS): UploadAnswer {
   if (response.statusCode !== 200) return { status: 'failed', text: NETWORK_TEXT }
   let body: unknown = response.data
   if (body === undefined || body === null || body === '') return { status: 'failed', text: '服务器返回空数据' }
@@ -105,6 +110,7 @@ export function parseUploadAnswer(response: HttpResponse, texts: Pick<OssUploadT
   if (body.code === 0 && isRecord(data) && typeof data.fileUrl === 'string' && data.fileUrl) {
     return { status: 'uploaded', fileUrl: data.fileUrl, data }
   }
+  if (body.code === 0 && isRecord(data) && texts.missingUrl) return { status: 'failed', text: texts.missingUrl }
   const message = texts.readMessage && isRecord(body) && typeof body.message === 'string' ? body.message : ''
   return { status: 'failed', text: (typeof body.msg === 'string' && body.msg) || message || '上传失败' }
 }

@@ -18,6 +18,7 @@ import type { PlatformDetection } from '../common/platform-utils'
 import type { ResponseBody } from '../common/response'
 import { defineStorageKey, isFiniteNumber, isRecord } from '../common/storage-key'
 import type { Storage } from '../platform/types'
+import type { ScreenHooks } from '../app/navigation-types'
 
 const logger = createLogger('[模块控制]')
 
@@ -204,6 +205,29 @@ export function useModuleControl(app: { moduleControl: ModuleControl; events: Ev
       // mounted under pushed ones, and a pushed screen closing must not strip their subscriptions.
       // The handler does nothing, so the wider removal would buy nothing but that damage.
       app.events.off(MODULE_CONFIG_UPDATED, onUpdated)
+    },
+  }
+}
+
+/**
+ * A screen's hooks with the module-control steps around them: the rule list loads when the screen
+ * opens, is asked for again on every show and stops being listened for when it closes. A failure
+ * of those steps is logged and never stops the screen's own hooks.
+ */
+export function withModuleControl(modules: ScreenModuleControl, hooks: ScreenHooks): ScreenHooks {
+  return {
+    ...hooks,
+    onLoad(query) {
+      void modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
+      return hooks.onLoad?.(query)
+    },
+    onShow() {
+      void modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+      return hooks.onShow?.()
+    },
+    onUnload() {
+      modules.onUnmounted()
+      hooks.onUnload?.()
     },
   }
 }

@@ -1,7 +1,8 @@
 /**
  * `v-long-press="handler"`: calls the handler once a finger (or mouse button) has rested on the
  * element for LONG_PRESS_MS without moving away. The click that ends a long press is swallowed, so
- * the same touch does not also count as a tap.
+ * the same touch does not also count as a tap. Built on pointer events because `contextmenu` is no
+ * long press: iOS never sends it for a touch, and Android sends it only after its own delay.
  */
 import type { ObjectDirective } from 'vue'
 
@@ -63,6 +64,12 @@ export const longPress: ObjectDirective<HTMLElement, () => void> = {
     ]
     // Capture for the click: it must be swallowed before the element's own tap handler runs.
     for (const [name, listener] of state.listeners) el.addEventListener(name, listener, name === 'click')
+    // The system's own long-press reactions would take the touch first: iOS's picture callout and
+    // text selection loupe, and a picture's drag, which cancels the pointer.
+    el.style.setProperty('-webkit-touch-callout', 'none')
+    el.style.setProperty('-webkit-user-select', 'none')
+    el.style.setProperty('user-select', 'none')
+    el.draggable = false
     states.set(el, state)
   },
   updated(el, binding) {

@@ -179,6 +179,12 @@ export interface SystemFacilities {
   /** The app going to the background / foreground (web: the page hidden / visible again). */
   onAppHide(listener: () => void): () => void
   onAppShow(listener: () => void): () => void
+  /**
+   * The page may be about to go without another word: hidden, reloaded, its tab closed (web: the
+   * page hidden or `pagehide`; app: sent to the background). The last moment to keep what the user
+   * typed; a listener must finish synchronously.
+   */
+  onPageLeave(listener: () => void): () => void
   /** Leave the app (native: finish; web: nothing to go back to, so this only records it). */
   exit(): void
 }
@@ -265,6 +271,11 @@ export interface DrawingRequest {
   width: number
   height: number
   commands: DrawCommand[]
+  /**
+   * ms the host waits between flushing the drawing and exporting it: a mini-program canvas reports
+   * its flush before the pictures are on it, and an early export comes out blank.
+   */
+  settleMs?: number
 }
 
 export type DrawingResult = { status: 'done'; file: SavedFile } | { status: 'failed'; errMsg: string }

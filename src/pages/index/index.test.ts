@@ -423,6 +423,16 @@ describe('home drafts', () => {
     expect(first.platform.storage.get('home_draft')).toEqual({ videoCopy: '', linkText: 'https://example.org/a', rewriteText: '要改写的文字' })
     first.screen.hooks.onUnload()
   })
+
+  it('a reload within the delay keeps the last keystrokes', async () => {
+    const { platform, screen, open } = setUp()
+    open()
+    screen.copyCreation.rewriteText.value = '刚打的字'
+    await vi.advanceTimersByTimeAsync(100)
+    platform.leavePage()
+    expect(platform.storage.get('home_draft')).toEqual({ videoCopy: '', linkText: '', rewriteText: '刚打的字' })
+    screen.hooks.onUnload()
+  })
 })
 
 describe('home: prohibited words after an offline start', () => {

@@ -162,6 +162,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
   // The three fields outlive a reload; an accepted job takes its field's text out of the draft at once.
   const draft = useDraft({
     storage,
+    system: app.platform.system,
     key: HOME_DRAFT_KEY,
     current: () => ({ videoCopy: videoCopy.value, linkText: copyCreation.linkText.value, rewriteText: copyCreation.rewriteText.value }),
     isEmpty: isEmptyHomeDraft,
@@ -513,7 +514,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
     },
     onUnload(): void {
       stopFollowingSignOut()
-      draft.flush()
+      draft.dispose()
       unloaded = true
       hooks.onHide()
     },

@@ -59,7 +59,8 @@ describe('drawing and saving', () => {
     await screen.save()
     expect(platform.drawings).toHaveLength(1)
     const drawing = platform.drawings[0]!
-    expect(drawing).toMatchObject({ width: 540, height: 960 })
+    // Exported 1000 ms after the flush, not at once.
+    expect(drawing).toMatchObject({ width: 540, height: 960, settleMs: 1000 })
     expect(drawing.commands).toEqual([
       { kind: 'rect', x: 0, y: 0, width: 540, height: 960, fill: '#ffffff' },
       { kind: 'rect', x: 0, y: 0, width: 540, height: 960, fill: { x0: 0, y0: 0, x1: 0, y1: 960, stops: [{ offset: 0, color: '#ab47bc' }, { offset: 1, color: '#8e24aa' }] } },

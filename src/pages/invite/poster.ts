@@ -22,6 +22,8 @@ export const QR_CORNER_RADIUS = 8
 export const GRADIENT_TOP = '#ab47bc'
 export const GRADIENT_BOTTOM = '#8e24aa'
 export const MAX_TEMPLATES = 50
+/** The wait between flushing the poster and exporting it. */
+export const EXPORT_SETTLE_MS = 1000
 
 export interface PosterTemplate {
   posterId: string | number
@@ -195,7 +197,7 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
           cornerRadius: QR_CORNER_RADIUS,
         })
       }
-      const request: DrawingRequest = { width: POSTER_WIDTH, height: POSTER_HEIGHT, commands }
+      const request: DrawingRequest = { width: POSTER_WIDTH, height: POSTER_HEIGHT, commands, settleMs: EXPORT_SETTLE_MS }
       const result = await services.drawToPng(request)
       if (result.status !== 'done') {
         logger.warn('poster not exported:', result.errMsg)

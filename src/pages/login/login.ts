@@ -27,7 +27,7 @@ import {
   type FailureToast,
   type SocialMethod,
 } from './login-errors'
-import { openAgreementLink, type AgreementType } from './open-agreement'
+import { useAgreementLinks, type AgreementType } from './open-agreement'
 
 export { AGREEMENT_ROUTE, type AgreementType } from './open-agreement'
 
@@ -348,7 +348,8 @@ export function createLoginScreen(app: AppContext) {
     closeAgreementDialog()
   }
 
-  const openAgreement = (type: AgreementType): Promise<void> => openAgreementLink(app, type)
+  const agreementLinks = useAgreementLinks(app)
+  const openAgreement = (type: AgreementType): Promise<void> => agreementLinks.open(type)
 
 
   // ---- lifecycle -------------------------------------------------------------------------------

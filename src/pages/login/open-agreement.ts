@@ -7,6 +7,7 @@ import { createLogger } from '../../common/logger'
 import type { ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { bodyOf } from '../../common/response'
+import { useBusyAction } from '../../composables/useBusyAction'
 
 const logger = createLogger('[用户协议]')
 
@@ -48,4 +49,18 @@ export async function openAgreementLink(app: Pick<AppContext, 'platform' | 'api'
     return
   }
   await app.navigator.push(agreementTarget(articleId, type))
+}
+
+/**
+ * A screen's agreement links: one press, one request. A second press while the configuration is
+ * asked for sends nothing, so a double tap opens the agreement once.
+ */
+export function useAgreementLinks(app: Pick<AppContext, 'platform' | 'api' | 'navigator'>) {
+  const action = useBusyAction(logger)
+  return {
+    busy: action.busy,
+    open: async (type: AgreementType): Promise<void> => {
+      await action.run(() => openAgreementLink(app, type))
+    },
+  }
 }

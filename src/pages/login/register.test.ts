@@ -207,24 +207,63 @@ describe('invite code', () => {
     expect(screen.invite.status).toBe('')
   })
 
-  it('a refused pre-filled code is unlocked and shown even with module sj hidden, so it can be fixed or cleared', async () => {
+  it('a refused pre-filled code is unlocked in a shown field, so it can be fixed or cleared', async () => {
     vi.useFakeTimers()
-    const { screen } = await setup({ hidden: ['sj'], stored: { scan_invite_code: 'STALE1' }, routes: { [`${PATHS.validate}*`]: answer(0, { valid: false }, '邀请码不存在') } })
-    expect([screen.invite.locked, screen.showInviteField.value]).toEqual([true, false])
+    const { screen } = await setup({ stored: { scan_invite_code: 'STALE1' }, routes: { [`${PATHS.validate}*`]: answer(0, { valid: false }, '邀请码不存在') } })
+    expect(screen.invite.locked).toBe(true)
     await vi.advanceTimersByTimeAsync(500)
     expect([screen.invite.status, screen.invite.locked, screen.showInviteField.value]).toEqual(['error', false, true])
   })
 
-  it('with module sj hidden and the code mandatory, a pre-filled validated code still registers', async () => {
+  // With module sj hidden the user can neither see nor change the code: the operator's field stays
+  // hidden, only a pre-filled code that the service accepts gets a mandatory registration through.
+  it.each<[string, Setup, string | null, string[]]>([
+    ['mandatory, a validated pre-filled code', { forceInviteCode: 1, stored: { scan_invite_code: 'KV0001' } }, 'KV0001', ['注册成功']],
+    ['mandatory, no code', { forceInviteCode: 1 }, null, ['请通过推荐人的邀请链接注册']],
+    ['mandatory, a refused code', { forceInviteCode: 1, stored: { scan_invite_code: 'STALE1' }, routes: { [`${PATHS.validate}*`]: answer(0, { valid: false }, '邀请码不存在') } }, null, ['邀请码不存在，请通过推荐人的邀请链接注册']],
+    ['optional, a refused code: registered without it', { stored: { scan_invite_code: 'STALE1' }, routes: { [`${PATHS.validate}*`]: answer(0, { valid: false }, '邀请码不存在') } }, '', ['注册成功']],
+    ['optional, no code', {}, '', ['注册成功']],
+  ])('sj hidden, %s', async (_name, options, sent, toasts) => {
     vi.useFakeTimers()
-    const { screen, service } = await setup({ hidden: ['sj'], forceInviteCode: 1, stored: { scan_invite_code: 'KV0001' } })
-    expect(screen.showInviteField.value).toBe(false)
-    expect(screen.invitePlaceholder.value).toBe('请输入推荐人邀请码（必填）')
+    const { platform, screen, service } = await setup({ ...options, hidden: ['sj'] })
     await vi.advanceTimersByTimeAsync(500)
+    expect([screen.showInviteField.value, screen.invite.locked]).toEqual([false, screen.form.inviterCode !== ''])
+    fill(screen, { inviterCode: screen.form.inviterCode })
+    void screen.register()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([service.to(PATHS.register).map((entry) => entry.body.inviterCode), platform.ui.toasts.map((toast) => toast.title)]).toEqual([sent === null ? [] : [sent], toasts])
+    expect(screen.showInviteField.value).toBe(false)
+  })
+
+  it('sj hidden: a code whose check was lost to the network is asked about again at the tap', async () => {
+    vi.useFakeTimers()
+    let online = false
+    const { screen, service } = await setup({
+      hidden: ['sj'],
+      forceInviteCode: 1,
+      stored: { scan_invite_code: 'KV0001' },
+      routes: { [`${PATHS.validate}*`]: () => (online ? answer(0, { valid: true, inviterName: '李师父' }) : failed('request:fail offline')) },
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.invite.status).toBe('error')
+    online = true
     fill(screen, { inviterCode: 'KV0001' })
     void screen.register()
     await vi.advanceTimersByTimeAsync(0)
-    expect(service.to(PATHS.register)[0]?.body.inviterCode).toBe('KV0001')
+    expect(service.to(PATHS.register).map((entry) => entry.body.inviterCode)).toEqual(['KV0001'])
+  })
+})
+
+describe('agreement links', () => {
+  it('a double tap asks for the configuration once and opens the agreement once', async () => {
+    const gate = held(answer(0, { userAgreementArticleId: 901, privacyPolicyArticleId: 902 }))
+    const { app, screen, service } = await setup({ routes: { '/api/app/aconfig/agreement-config': gate.handler } })
+    const first = screen.openAgreement('terms')
+    const second = screen.openAgreement('terms')
+    gate.release()
+    await Promise.all([first, second])
+    expect(service.to('/api/app/aconfig/agreement-config')).toHaveLength(1)
+    expect(app.navigator.openScreens().map((open) => open.route)).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/register', 'pages/agreement/detail'])
   })
 })
 

@@ -17,7 +17,7 @@ import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
-import { openAgreementLink, type AgreementType } from './open-agreement'
+import { useAgreementLinks, type AgreementType } from './open-agreement'
 import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[注册]')
@@ -25,6 +25,10 @@ const logger = createLogger('[注册]')
 /** After the invite field loses focus, and after a pre-filled code arrives. */
 export const INVITE_VALIDATION_DELAY = 500
 const INVITE_TOAST_MS = 2000
+/** The operator hid the field and wants a code: only an inviter's link can bring one. */
+export const INVITE_LINK_NEEDED = '请通过推荐人的邀请链接注册'
+/** The same, when the code the link brought was refused; the service's reason goes in front. */
+export const inviteLinkRefused = (reason: string) => `${reason}，${INVITE_LINK_NEEDED}`
 
 export type InviteStatus = '' | 'validating' | 'success' | 'error'
 
@@ -65,10 +69,11 @@ export function createRegisterScreen(app: AppContext) {
   const busy = ref(false)
 
   const sms = useSmsSender(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger))
+  const agreementLinks = useAgreementLinks(app)
   const moduleScreen = useModuleControl(app)
-  /** A pre-filled code that failed its check: the user must be able to see, fix or clear it. */
-  const prefilledRefused = ref(false)
-  const showInviteField = computed(() => moduleScreen.shouldShowModule('sj') || prefilledRefused.value)
+  // The operator's choice holds: with `sj` hidden the field never shows, not even for a refused
+  // code, or a mandatory code could be typed in by anyone.
+  const showInviteField = computed(() => moduleScreen.shouldShowModule('sj'))
   const invitePlaceholder = computed(() => (inviteMandatory.value ? '请输入推荐人邀请码（必填）' : '请输入推荐人邀请码（选填）'))
 
   const toast = (title: string, duration?: number) => ui.toast({ title, icon: 'none', duration })
@@ -90,12 +95,9 @@ export function createRegisterScreen(app: AppContext) {
     invite.status = status
     invite.message = message
     statusCode = code
-    // A locked code that is refused would otherwise block registration for good (it cannot be
-    // cleared, and with the field hidden it cannot even be seen): it is handed to the user instead.
-    if (status === 'error' && invite.locked) {
-      invite.locked = false
-      prefilledRefused.value = true
-    }
+    // A shown, locked code that is refused would block registration for good: it cannot be
+    // cleared. It is handed to the user instead.
+    if (status === 'error' && invite.locked && showInviteField.value) invite.locked = false
   }
 
   async function validateInviteCode(): Promise<void> {
@@ -155,6 +157,27 @@ export function createRegisterScreen(app: AppContext) {
     return ''
   }
 
+  /**
+   * The code to send, or why registration cannot go on. With the field hidden the user can neither
+   * fix nor clear a code, so a code not yet accepted is asked about once more (the last verdict may
+   * have been a dropped network); one still refused ends a mandatory registration with its reason,
+   * and an optional one registers without it (the service would refuse the account with it).
+   */
+  async function inviteToSend(): Promise<{ code: string } | { refusal: string }> {
+    if (showInviteField.value) {
+      const problem = inviteProblem()
+      return problem ? { refusal: problem } : { code: form.inviterCode }
+    }
+    if (!form.inviterCode.trim()) return inviteMandatory.value ? { refusal: INVITE_LINK_NEEDED } : { code: '' }
+    if (invite.status !== 'success') {
+      cancelPendingValidation()
+      await validateInviteCode()
+    }
+    if (invite.status === 'success') return { code: form.inviterCode }
+    if (!inviteMandatory.value) return { code: '' }
+    return { refusal: invite.message === NETWORK_TEXT ? NETWORK_TEXT : inviteLinkRefused(invite.message) }
+  }
+
   function storeSignIn(data: unknown): boolean {
     if (!isRecord(data) || !isNonEmptyText(data.token)) {
       logger.warn('registration answer without a token')
@@ -188,20 +211,20 @@ export function createRegisterScreen(app: AppContext) {
       toast(problem)
       return
     }
-    const invalidInvite = inviteProblem()
-    if (invalidInvite) {
-      toast(invalidInvite, INVITE_TOAST_MS)
-      return
-    }
     busy.value = true
     try {
+      const inviter = await inviteToSend()
+      if ('refusal' in inviter) {
+        toast(inviter.refusal, INVITE_TOAST_MS)
+        return
+      }
       const body = await requestWithTable(ui, REGISTER_TABLE, logger, () =>
         app.api.user.register({
           phone: form.phone,
           smsCode: form.smsCode,
           password: form.password,
           confirmPassword: form.confirmPassword,
-          inviterCode: form.inviterCode,
+          inviterCode: inviter.code,
         }),
       )
       if (!body) return
@@ -284,7 +307,7 @@ export function createRegisterScreen(app: AppContext) {
     },
     sendCode,
     register,
-    openAgreement: (type: AgreementType) => openAgreementLink(app, type),
+    openAgreement: (type: AgreementType) => agreementLinks.open(type),
     goLogin: () => app.navigator.back(),
 
     hooks: { onLoad, onUnload, onShow: () => moduleScreen.onShow().catch(() => logger.warn('module rules refresh failed')) },

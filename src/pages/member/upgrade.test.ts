@@ -95,6 +95,21 @@ describe('opening the payment', () => {
     expect([requestsTo(platform, CREATE), requestsTo(platform, PAY), platform.payments]).toEqual([[], [], []])
   })
 
+  it.each<[string, Record<string, string>, number, number, string[]]>([
+    ['a lower level named in the address is refused like a tap', { levelId: '201', autoPay: '1' }, 3, 203, ['不能选择比当前等级更低的套餐']],
+    ['the member\'s own level may be named (renewal)', { levelId: '202' }, 3, 202, []],
+  ])('%s', async (_, query, memberLevel, selectedId, toasts) => {
+    const { platform, screen } = await open({}, { memberLevel, query })
+    expect([screen.selected.value?.id, screen.popupVisible.value, toastTitles(platform)]).toEqual([selectedId, false, toasts])
+  })
+
+  it('no order for a level below the member\'s, even when the level list came first', async () => {
+    const { platform, screen } = await open({ [LEVELS]: { code: 0, data: LEVEL_LIST.slice(0, 1) } }, { memberLevel: 3 })
+    screen.toggleAgreed()
+    await screen.startUpgrade()
+    expect([screen.popupVisible.value, toastTitles(platform), requestsTo(platform, CREATE)]).toEqual([false, ['不能选择比当前等级更低的套餐'], []])
+  })
+
   it('refuses without the agreement, and the phone binding stops it too', async () => {
     const { app, platform, screen } = await open()
     await screen.startUpgrade()

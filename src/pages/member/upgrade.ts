@@ -11,6 +11,7 @@ import { ALIPAY, CANCELLED_MESSAGE, WECHAT_PAY, type PaymentTypeValue } from '..
 import { NETWORK_TOAST } from '../../common/request'
 import { numberOf, readListItem, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
+import { useBusyAction } from '../../composables/useBusyAction'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../platform/web-address'
 import { bodyOf } from '../../common/response'
@@ -98,6 +99,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
   let screenId: number | undefined
   let wantedLevelId: string | undefined
   let autoPay = false
+  let memberInfo: Promise<void> = Promise.resolve()
 
   const host = app.detection.hostKind()
   const offeredTypes = payment.offeredTypes
@@ -131,8 +133,14 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
         return
       }
       levels.value = toLevelCards(body.data)
+      selectedKey.value = levels.value.at(-1)?.key ?? null
       const wanted = levels.value.find((level) => wantedLevelId !== undefined && String(level.id) === wantedLevelId)
-      selectedKey.value = (wanted ?? levels.value.at(-1))?.key ?? null
+      if (wanted) {
+        // A level named in the address is a tap the user did not make: it meets the same rule, which
+        // needs the member's own level first.
+        await memberInfo
+        if (!selectLevel(wanted.key)) return
+      }
       if (autoPay && selected.value) await startUpgrade()
     } catch (error) {
       logger.warn('level list failed:', error)
@@ -149,18 +157,30 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     }
   }
 
-  function selectLevel(key: string): void {
-    const level = levels.value.find((item) => item.key === key)
-    if (!level) return
+  const belowMember = (level: MemberLevelCard): boolean => {
     const current = currentLevel.value ?? 1
-    if (current > 1 && level.code < current) {
-      toast('不能选择比当前等级更低的套餐', REFUSAL_TOAST_MS)
-      return
-    }
-    selectedKey.value = key
+    return current > 1 && level.code < current
   }
 
-  async function openAgreement(): Promise<void> {
+  /** True when the level is now the selected one. */
+  function selectLevel(key: string): boolean {
+    const level = levels.value.find((item) => item.key === key)
+    if (!level) return false
+    if (belowMember(level)) {
+      toast('不能选择比当前等级更低的套餐', REFUSAL_TOAST_MS)
+      return false
+    }
+    selectedKey.value = key
+    return true
+  }
+
+  // One press, one request: a double tap on the link opens the agreement once.
+  const agreementAction = useBusyAction(logger)
+  const openAgreement = async (): Promise<void> => {
+    await agreementAction.run(showAgreement)
+  }
+
+  async function showAgreement(): Promise<void> {
     ui.showLoading({ title: '加载中...' })
     let body
     try {
@@ -182,6 +202,8 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   async function startUpgrade(): Promise<void> {
     if (!selected.value) return toast('请选择会员套餐', REFUSAL_TOAST_MS)
+    // The member's level can arrive after the selection was made; no order for a lower level.
+    if (belowMember(selected.value)) return toast('不能选择比当前等级更低的套餐', REFUSAL_TOAST_MS)
     if (!agreed.value) return toast('请先阅读并同意会员服务协议', REFUSAL_TOAST_MS)
     try {
       if (await app.forceBindPhone.check()) return
@@ -294,7 +316,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
       autoPay = query.autoPay === '1' || query.autoPay === 'true'
       void payment.modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
       void payment.loadPayMode()
-      void loadMemberInfo()
+      memberInfo = loadMemberInfo()
       void loadDesk()
       return loadLevels()
     },

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { firstFailing } from '../../common/account-rules'
 import { createTestApp } from '../../test-support/create-test-app'
 import { answer, failed, held, lastToast, scriptService, type Handler } from '../../test-support/scripted-service'
-import { createProfileEditScreen, SAVE_RULES, type ProfileForm, type SaveState } from './edit'
+import { optionalText } from '../../../dev-service/core/input'
+import { createProfileEditScreen, limitName, NAME_MAX_LENGTH, SAVE_RULES, type ProfileForm, type SaveState } from './edit'
 
 const PATHS = {
   profile: '/api/app/users/profile',
@@ -192,5 +193,18 @@ describe('transfer', () => {
     await screen.sendCode()
     expect(service.to(PATHS.updateSms)).toHaveLength(1)
     expect(service.to(PATHS.transferSms)).toEqual([])
+  })
+})
+
+describe('nickname limit', () => {
+  it.each<[string, string, string]>([
+    ['26 emoji: 25 kept', '😀'.repeat(26), '😀'.repeat(25)],
+    ['a joined emoji over the limit is dropped whole', `${'名'.repeat(45)}👨‍👩‍👧‍👦`, '名'.repeat(45)],
+    ['50 characters stay', '名'.repeat(50), '名'.repeat(50)],
+  ])('counts as the service does, %s', (_name, typed, kept) => {
+    expect(limitName(typed)).toBe(kept)
+    // The stand-in's own check of the saved name: what the field keeps, it accepts.
+    expect(optionalText({ name: limitName(typed) }, 'name', NAME_MAX_LENGTH)).toBe(kept)
+    if (typed !== kept) expect(() => optionalText({ name: typed }, 'name', NAME_MAX_LENGTH)).toThrow('name过长')
   })
 })

@@ -10,6 +10,7 @@ import { answerText, rejectionText } from '../../common/code-table-texts'
 import { safeEmit } from '../../common/events'
 import { createLogger } from '../../common/logger'
 import { isNonEmptyText, isRecord } from '../../common/storage-key'
+import { cutToLength } from '../../common/text-length'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { useSmsSender } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
@@ -24,6 +25,12 @@ export const REFRESH_USER_INFO = 'refreshUserInfo'
 /** After arriving back on the previous screen, so that it is the one listening. */
 export const REFRESH_DELAY = 100
 export const NAME_MAX_LENGTH = 50
+
+/**
+ * The nickname field's limit, counted as the service counts it (UTF-16 units) and cut only between
+ * graphemes. The kit's own `maxlength` counts code points, so 26 emoji passed it and the save failed.
+ */
+export const limitName = (text: string): string => cutToLength(text, NAME_MAX_LENGTH)
 
 export interface ProfileForm {
   name: string

@@ -141,7 +141,8 @@ describe('team: members', () => {
     const { screen, platform, app } = arrange({ signedIn: false })
     await screen.hooks.onShow()
     expect(toastTitles(platform)).toEqual(['请先登录'])
-    expect(platform.http.requests).toEqual([])
+    // Only the public module rules are asked for.
+    expect(platform.http.requests.map((request) => new URL(request.url).pathname)).toEqual(['/api/app/module-control/config'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(app.navigator.topRoute()).toBe('pages/login/login')
   })

@@ -305,7 +305,10 @@ export function createTeamScreen(app: AppContext) {
   }
 
   const hooks = {
-    onShow: () => open(),
+    onShow(): Promise<void> {
+      modules.onShow().catch((error: unknown) => logger.warn('module rules not refreshed:', error))
+      return open()
+    },
     onPullDownRefresh: () => pullDown(),
     onReachBottom: () => reachBottom(),
     onHide(): void {

@@ -130,23 +130,43 @@ describe('create screen: submitting', () => {
   })
 })
 
-describe('create screen: the copy draft', () => {
-  it('is kept while typed, restored on a rebuilt screen, and gone once the job is accepted', async () => {
+describe('create screen: the draft', () => {
+  it('keeps the title and the copy while typed, restores them on a rebuilt screen, and forgets them once the job is accepted', async () => {
     const { platform, screen } = arrange()
+    screen.title.value = '春日出游'
     screen.copy.value = '一段很长的文案'
     await vi.advanceTimersByTimeAsync(400)
-    expect(platform.storage.get('create_video_copy_draft')).toBe('一段很长的文案')
+    expect(platform.storage.get('create_video_copy_draft')).toEqual({ title: '春日出游', copy: '一段很长的文案' })
 
     // A reload: a new app over what storage kept.
     const reloaded = createTestApp()
     reloaded.platform.storage.set('create_video_copy_draft', platform.storage.get('create_video_copy_draft'))
-    expect(createVideoCreateScreen(reloaded.app).copy.value).toBe('一段很长的文案')
+    const rebuilt = createVideoCreateScreen(reloaded.app)
+    expect([rebuilt.title.value, rebuilt.copy.value]).toEqual(['春日出游', '一段很长的文案'])
 
     await screen.hooks.onShow?.()
-    screen.title.value = '标题'
     expect(await screen.submit()).toBe(true)
     expect(platform.storage.get('create_video_copy_draft')).toBeUndefined()
     screen.hooks.onUnload?.()
     expect(platform.storage.get('create_video_copy_draft')).toBeUndefined()
+  })
+
+  it('a copy kept by an earlier client as text alone is restored', () => {
+    const { app, platform } = createTestApp()
+    platform.storage.set('create_video_copy_draft', '旧文案')
+    const screen = createVideoCreateScreen(app)
+    expect([screen.title.value, screen.copy.value]).toEqual(['', '旧文案'])
+  })
+
+  it.each<[string, (platform: ReturnType<typeof createTestApp>['platform'], screen: ReturnType<typeof createVideoCreateScreen>) => void]>([
+    ['the page is reloaded or closed', (platform) => platform.leavePage()],
+    ['the app goes to the background', (platform) => platform.goBackground()],
+    ['the screen closes', (_platform, screen) => screen.hooks.onUnload?.()],
+  ])('the last keystrokes are saved at once when %s', async (_name, leave) => {
+    const { platform, screen } = arrange()
+    screen.copy.value = '刚打的字'
+    await vi.advanceTimersByTimeAsync(100)
+    leave(platform, screen)
+    expect(platform.storage.get('create_video_copy_draft')).toEqual({ title: '', copy: '刚打的字' })
   })
 })

@@ -14,8 +14,22 @@ const logger = createLogger('[创建视频]')
 /** Copy another screen leaves here before opening this one; taken once, into an empty copy field. */
 export const DRAFT_VIDEO_TEXT_KEY = defineStorageKey<string>('draft_video_text', isNonEmptyText)
 
-/** The copy as the user left it on this screen, kept while typed; gone once a job for it is accepted. */
-export const CREATE_COPY_DRAFT_KEY = defineStorageKey<string>('create_video_copy_draft', isNonEmptyText)
+/** The project title and the copy as the user left them on this screen. */
+export interface CreateDraft {
+  title: string
+  copy: string
+}
+
+const isCreateDraft = (raw: unknown): raw is CreateDraft | string =>
+  isNonEmptyText(raw) || (isRecord(raw) && typeof raw.title === 'string' && typeof raw.copy === 'string')
+
+/** Kept while typed; gone once a job for it is accepted. An earlier client kept the copy alone, as text. */
+export const CREATE_DRAFT_KEY = defineStorageKey<CreateDraft | string>('create_video_copy_draft', isCreateDraft)
+
+function draftOf(saved: CreateDraft | string | undefined): CreateDraft {
+  if (saved === undefined) return { title: '', copy: '' }
+  return typeof saved === 'string' ? { title: '', copy: saved } : saved
+}
 
 export const COPY_MAX_LENGTH = 10000
 
@@ -41,14 +55,24 @@ export function createVideoCreateScreen(app: AppContext) {
       return true
     },
     onSuccess: () => {
-      // The screen closes with the switch to my videos; the sent copy must not come back for a second job.
+      // The screen closes with the switch to my videos; the sent job must not come back for a second one.
+      title.value = ''
       copy.value = ''
       draft.flush()
     },
   })
 
-  const draft = useDraft({ storage, key: CREATE_COPY_DRAFT_KEY, current: () => copy.value, isEmpty: (text) => text === '', logger })
-  copy.value = draft.restore() ?? ''
+  const draft = useDraft<CreateDraft | string>({
+    storage,
+    system: app.platform.system,
+    key: CREATE_DRAFT_KEY,
+    current: () => ({ title: title.value, copy: copy.value }),
+    isEmpty: (value) => draftOf(value).title === '' && draftOf(value).copy === '',
+    logger,
+  })
+  const restored = draftOf(draft.restore())
+  title.value = restored.title
+  copy.value = restored.copy
 
   const copyLength = computed(() => copy.value.length)
   const counterText = computed(() => `${copyLength.value}/${COPY_MAX_LENGTH} `)
@@ -96,7 +120,7 @@ export function createVideoCreateScreen(app: AppContext) {
   const hooks: ScreenHooks = {
     onLoad: () => job.loadVoices(),
     onShow: () => loadUser(),
-    onUnload: () => draft.flush(),
+    onUnload: () => draft.dispose(),
   }
 
   return {

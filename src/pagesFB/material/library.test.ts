@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER, openEnvelope, pathOf, requestsTo, signIn, toastTitles, type Reply } from '../../composables/ai-work-fixtures'
 import type { DownloadResult, HttpRequestOptions } from '../../platform/types'
+import { hidingRule } from '../../composables/payment-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import { createMaterialLibraryScreen } from './library'
 import { createMyMaterialsScreen } from './my-library'
@@ -28,6 +29,8 @@ interface Arrange {
   consume?: Reply
   signed?: Reply | { hold: true }
   record?: Record<string, unknown>
+  /** The module rules the service publishes; read again on every request. */
+  rules?: { current: unknown[] }
 }
 
 function arrange(options: Arrange = {}) {
@@ -59,6 +62,7 @@ function arrange(options: Arrange = {}) {
     if (path.startsWith(REPORT)) return answer({ code: 0 })
     if (path === '/api/app/material/category-list') return answer({ code: 0, data: [{ categoryId: 2, categoryName: '自然风景' }] })
     if (path === '/api/app/users/profile') return answer({ code: 0, data: options.record ?? MEMBER })
+    if (path === '/api/app/module-control/config' && options.rules) return answer({ code: 0, data: options.rules.current })
     throw { errMsg: `request:fail nothing at ${path}` }
   })
   platform.http.respondDownload(() => DONE)
@@ -67,6 +71,24 @@ function arrange(options: Arrange = {}) {
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+describe('clip titles under module scbt', () => {
+  it.each([
+    ['material library', createMaterialLibraryScreen],
+    ['my materials', createMyMaterialsScreen],
+  ])('%s hides them on a cold start and shows them once the rule is lifted and the screen is shown again', async (_name, create) => {
+    const rules = { current: [hidingRule('scbt')] }
+    const { app } = arrange({ rules })
+    const screen = create(app)
+    screen.hooks.onLoad?.({})
+    await vi.runAllTimersAsync()
+    expect(screen.showsTitles.value).toBe(false)
+    rules.current = []
+    screen.hooks.onShow?.()
+    await vi.runAllTimersAsync()
+    expect(screen.showsTitles.value).toBe(true)
+  })
+})
 
 describe('material library: paging', () => {
   it('pages by 20 until the total is reached, then the tip ends and scrolling sends nothing', async () => {

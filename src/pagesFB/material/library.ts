@@ -11,6 +11,7 @@ import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { jobCostOf, type UserRecord } from '../../common/video-job-rules'
 import { useBusyAction } from '../../composables/useBusyAction'
+import { useModuleControl, withModuleControl } from '../../composables/useModuleControl'
 import { copyClipTitle, clipToast, createLoginRedirect, signedClipAddress, useClipMenu, useClipPages, useClipPreview, useMaterialDownload } from '../../composables/useClipList'
 import {
   LOGIN_DELAY_MS,
@@ -87,7 +88,8 @@ export function createMaterialLibraryScreen(app: AppContext) {
   const download = useMaterialDownload(app)
 
   const emptyText = computed(() => libraryEmptyText(selectedCategory.value !== null, categories.value.length > 0))
-  const showsTitles = computed(() => app.moduleControl.shouldShowModule(MATERIAL_MODULE))
+  const modules = useModuleControl(app)
+  const showsTitles = computed(() => modules.shouldShowModule(MATERIAL_MODULE))
 
   const signedIn = () => passesSignIn(app, hasStoredToken(app), true)
 
@@ -246,7 +248,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
     void pages.load('reset')
   }
 
-  const hooks: ScreenHooks = {
+  const hooks: ScreenHooks = withModuleControl(modules, {
     onLoad() {
       if (!hasStoredToken(app)) {
         toast('请先登录')
@@ -276,7 +278,7 @@ export function createMaterialLibraryScreen(app: AppContext) {
       }
       void loadUser()
     },
-  }
+  })
 
   return {
     categories,

@@ -10,6 +10,7 @@ import { MATERIAL_PAGE_SIZE, NEXT_PAGE_DISTANCE, myLibraryPreviewSize, type Clip
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { clipToast, copyClipTitle, createLoginRedirect, useClipMenu, useClipPages, useClipPreview, useMaterialDownload } from '../../composables/useClipList'
+import { useModuleControl, withModuleControl } from '../../composables/useModuleControl'
 import { LOGIN_DELAY_MS, hasStoredToken, passesSignIn } from '../../composables/useVideoJob'
 import { MATERIAL_MODULE, SHOW_LOGIN_DELAY_MS } from './library'
 
@@ -32,7 +33,8 @@ export function createMyMaterialsScreen(app: AppContext) {
   const menu = useClipMenu()
   const preview = useClipPreview(app, myLibraryPreviewSize)
   const download = useMaterialDownload(app)
-  const showsTitles = computed(() => app.moduleControl.shouldShowModule(MATERIAL_MODULE))
+  const modules = useModuleControl(app)
+  const showsTitles = computed(() => modules.shouldShowModule(MATERIAL_MODULE))
 
   const signedIn = () => passesSignIn(app, hasStoredToken(app), true)
 
@@ -70,7 +72,7 @@ export function createMyMaterialsScreen(app: AppContext) {
     await download.run(clip, () => pages.patch(clip.videoId, { downloaded: true }))
   }
 
-  const hooks: ScreenHooks = {
+  const hooks: ScreenHooks = withModuleControl(modules, {
     onLoad() {
       if (!hasStoredToken(app)) {
         toast('请先登录')
@@ -86,7 +88,7 @@ export function createMyMaterialsScreen(app: AppContext) {
       }
       if (pages.clips.value.length === 0 && !pages.loading.value) void pages.load('reset')
     },
-  }
+  })
 
   return {
     pages,

@@ -49,7 +49,7 @@ describe('withdrawal: start-up', () => {
     await open(screen)
     const order = platform.http.requests.map((request) => new URL(request.url).pathname).filter((path) => path !== '/api/app/module-control/config')
     expect(order).toEqual([RATE, CONFIG, PARAMS, INFO])
-    expect(screen.balanceText.value).toBe('100.00')
+    expect(screen.withdrawableText.value).toBe('100.00')
     await screen.hooks.onShow()
     expect(requestsTo(platform, INFO)).toHaveLength(2)
   })
@@ -93,6 +93,23 @@ describe('withdrawal: applying', () => {
     expect(app.navigator.topRoute()).toBe('pages/index/index')
   })
 
+  it.each<[string, Record<string, unknown>, number, string, string]>([
+    ['yuan', { currencyUnit: '元', exchangeRate: 1, status: 1 }, 21.419, '可提现余额 21.41', '21.41'],
+    ['another unit', { currencyUnit: '金币', exchangeRate: 3, status: 1 }, 1001, '余额 1001.00金币（¥333.66元）', '333.66'],
+  ])('%s: the line shows the yuan figure that 全部提现 fills, and that figure is accepted', async (_name, rate, balance, line, filled) => {
+    const { platform, screen } = arrange({
+      [RATE]: { code: 0, data: rate },
+      [INFO]: { code: 0, data: { balance, alipayAccount: ALIPAY_ACCOUNT } },
+    })
+    await open(screen)
+    const shown = screen.yuan.value ? `可提现余额 ${screen.withdrawableText.value}` : `余额 ${screen.unitBalanceText.value}金币（¥${screen.withdrawableText.value}元）`
+    screen.withdrawAll()
+    expect([shown, screen.form.amount]).toEqual([line, filled])
+    screen.setAmount(filled)
+    await screen.submit()
+    expect(toastTitles(platform)).toEqual(['提现申请已提交'])
+  })
+
   it('a second press while the application runs, or before the back, sends nothing', async () => {
     let release: (reply: Reply) => void = () => {}
     const { platform, screen } = arrange()
@@ -133,7 +150,7 @@ describe('withdrawal: applying', () => {
       [INFO]: { code: 0, data: { balance: 1000, alipayAccount: ALIPAY_ACCOUNT } },
     })
     await open(screen)
-    expect(screen.balanceYuanText.value).toBe('100.00')
+    expect([screen.unitBalanceText.value, screen.withdrawableText.value]).toEqual(['1000.00', '100.00'])
     screen.setAmount('150')
     await screen.submit()
     expect(toastTitles(platform)).toEqual(['余额不足'])

@@ -61,15 +61,17 @@ export function createWithdrawScreen(app: AppContext) {
   const account = computed(() => accountFor(form.withdrawalType, info.value))
   const showMethods = computed(() => modules.shouldShowModule(METHOD_MODULE))
 
-  const balanceText = computed(() => formatTwoDecimals(info.value.balance))
-  const balanceYuanText = computed(() => formatTwoDecimals(figures.value.balanceYuan))
+  /** The balance in the wallet unit, for a unit other than yuan. */
+  const unitBalanceText = computed(() => formatTwoDecimals(info.value.balance))
+  /** What the line shows in yuan is exactly what "全部提现" fills and the service accepts. */
+  const withdrawableText = computed(() => formatTwoDecimals(figures.value.withdrawableYuan))
 
   function setAmount(raw: string): void {
     form.amount = filterAmountInput(raw)
   }
 
   function withdrawAll(): void {
-    form.amount = formatTwoDecimals(figures.value.withdrawableYuan)
+    form.amount = withdrawableText.value
   }
 
   function selectType(type: WithdrawalType): void {
@@ -163,8 +165,8 @@ export function createWithdrawScreen(app: AppContext) {
     minimum,
     account,
     showMethods,
-    balanceText,
-    balanceYuanText,
+    unitBalanceText,
+    withdrawableText,
     hooks,
     setAmount,
     withdrawAll,

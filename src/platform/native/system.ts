@@ -104,6 +104,8 @@ export function createNativeSystem(deps: NativeSystemDeps): SystemFacilities {
     installedVersion: () => deps.facts.version || CLIENT_VERSION,
     onAppHide: (listener) => onState(false, listener),
     onAppShow: (listener) => onState(true, listener),
+    // The system may end an app in the background without telling it.
+    onPageLeave: (listener) => onState(false, listener),
     exit() {
       app.exitApp().catch((error: unknown) => logger.error('exit refused:', error))
     },

@@ -111,6 +111,8 @@ export interface SimulatedPlatform extends Platform {
   }
   setNetwork(status: NetworkStatus): void
   goBackground(): void
+  /** The page is reloaded or its tab closed: only the page-leave listeners hear it. */
+  leavePage(): void
   goForeground(): void
   readonly exited: boolean
   opened: string[]
@@ -201,6 +203,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
   const storageMap = new Map<string, unknown>()
   const network = listeners<NetworkStatus>()
   const hide = listeners<void>()
+  const leave = listeners<void>()
   const show = listeners<void>()
   const back = listeners<string>()
   const backKeys = new Set<() => void>()
@@ -365,6 +368,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
       installedVersion: () => script.installedVersion,
       onAppHide: (listener) => hide.add(listener),
       onAppShow: (listener) => show.add(listener),
+      onPageLeave: (listener) => leave.add(listener),
       exit() {
         exited = true
       },
@@ -503,7 +507,11 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
       script.network = { ...status }
       network.fire({ ...status })
     },
-    goBackground: () => hide.fire(),
+    goBackground: () => {
+      leave.fire()
+      hide.fire()
+    },
+    leavePage: () => leave.fire(),
     goForeground: () => show.fire(),
     get exited() {
       return exited

@@ -65,6 +65,7 @@ export async function drawToPng(files: FileRegistry, request: DrawingRequest): P
       context.drawImage(image, command.x, command.y, command.width, command.height)
       context.restore()
     }
+    if (request.settleMs) await new Promise((resolve) => setTimeout(resolve, request.settleMs))
     const blob = await toPng(canvas)
     return { status: 'done', file: files.add(blob, `poster-${Date.now()}.png`) }
   } catch (error) {

@@ -92,6 +92,18 @@ export function createWebSystem(): SystemFacilities {
         if (document.visibilityState === 'hidden') run()
       })
     },
+    onPageLeave(listener) {
+      const run = guarded('leave', listener)
+      // A reload or a closed tab is not always preceded by a hidden page (Safari): pagehide is.
+      const unsubscribeHide = subscribe(document, ['visibilitychange'], () => {
+        if (document.visibilityState === 'hidden') run()
+      })
+      const unsubscribeUnload = subscribe(window, ['pagehide'], run)
+      return () => {
+        unsubscribeHide()
+        unsubscribeUnload()
+      }
+    },
     onAppShow(listener) {
       const run = guarded('show', listener)
       return subscribe(document, ['visibilitychange'], () => {

@@ -1,0 +1,38 @@
+/**
+ * One press, one navigation. The second tap of a double tap lands on whatever its first tap put
+ * on top: a back arrow pressed twice closes two screens, "返回列表" pressed twice goes back and then
+ * opens the article that lay under the button. A tap that follows the previous one closely, at
+ * the same spot, after that one changed the screen on top, is taken as the rest of the same
+ * press and dropped. Taps elsewhere, later, or by keyboard (no position) go through.
+ */
+
+/** Longest gap between the two taps of a double tap, in ms. */
+export const DOUBLE_TAP_MS = 350
+/** How far (CSS px) a finger's second tap lands from its first. */
+export const DOUBLE_TAP_DISTANCE = 24
+
+export interface TapEvent {
+  timeStamp: number
+  clientX: number
+  clientY: number
+  /** 0 for a click made by a key. */
+  detail: number
+  stopPropagation(): void
+  preventDefault(): void
+}
+
+/** A capture-phase click listener for the screens' container. */
+export function createDoubleTapGuard(topId: () => number | undefined): (event: TapEvent) => void {
+  let last: { time: number; x: number; y: number; top: number | undefined } | undefined
+  return (event) => {
+    if (event.detail === 0) return
+    const previous = last
+    last = { time: event.timeStamp, x: event.clientX, y: event.clientY, top: topId() }
+    if (!previous) return
+    const close = Math.hypot(event.clientX - previous.x, event.clientY - previous.y) <= DOUBLE_TAP_DISTANCE
+    if (event.timeStamp - previous.time < DOUBLE_TAP_MS && close && topId() !== previous.top) {
+      event.stopPropagation()
+      event.preventDefault()
+    }
+  }
+}
