@@ -24,6 +24,6 @@ export default defineConfig({
     // need seconds, not the default five. Nothing here waits on time; this only bounds a hang.
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    setupFiles: ['src/test-support/quiet-logs.ts'],
+    setupFiles: ['src/test-support/quiet-logs.ts', 'src/test-support/patient-waits.ts'],
   },
 })
