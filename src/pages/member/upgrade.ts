@@ -12,7 +12,7 @@ import { NETWORK_TOAST } from '../../common/request'
 import { numberOf, readListItem, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
-import { isWebAddress } from '../../platform/web-address'
+import { isWebAddress } from '../../common/web-address'
 import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[会员升级]')
