@@ -192,7 +192,7 @@ function walk(parent: ParentNode & Node, images: string[], options: SanitizeOpti
       parent.removeChild(node)
       continue
     }
-    const element = node as Element
+    const element = withoutIsValue(node as Element)
     const tag = element.localName.toLowerCase()
     const html = element.namespaceURI === null || element.namespaceURI === 'http://www.w3.org/1999/xhtml'
     if (!html || DROPPED_TAGS.has(tag)) {
@@ -220,6 +220,20 @@ function walk(parent: ParentNode & Node, images: string[], options: SanitizeOpti
     }
     walk(element, images, options)
   }
+}
+
+/**
+ * An element parsed with `is="…"` keeps that name for the serialiser even once the attribute is
+ * removed, so the markup would come out with it again (and ask for a custom element). Such an
+ * element is swapped for a plain one of the same tag, holding the same children and attributes.
+ */
+function withoutIsValue(element: Element): Element {
+  if (!element.hasAttribute('is') || element.namespaceURI !== 'http://www.w3.org/1999/xhtml') return element
+  const plain = element.ownerDocument.createElement(element.localName)
+  for (const { name, value } of Array.from(element.attributes)) if (name.toLowerCase() !== 'is') plain.setAttribute(name, value)
+  while (element.firstChild) plain.appendChild(element.firstChild)
+  element.parentNode?.replaceChild(plain, element)
+  return plain
 }
 
 function unwrap(element: Element, images: string[], options: SanitizeOptions): void {
