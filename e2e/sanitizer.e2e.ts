@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { build, type Rolldown } from 'vite'
-import { EXTRA_HANDLER_NAMES, handlerMarkup, HOSTILE_MARKUP, INERT_UNTIL_MISHANDLED } from '../src/test-support/hostile-html'
+import { CLOSE_ALL, EXTRA_HANDLER_NAMES, handlerMarkup, HOSTILE_CLASSES, HOSTILE_MARKUP, INERT_UNTIL_MISHANDLED } from '../src/test-support/hostile-html'
 import { domHandlerNames } from './support/handler-names'
 import type { SanitizedInPage } from './support/sanitizer-page'
 
@@ -38,7 +38,7 @@ interface InPage {
  * A blank page with the sanitiser loaded, every way a payload could show it ran trapped, nothing
  * leaving the browser, and a renderer crash failing the test.
  */
-async function sanitizerPage(page: Page): Promise<{ crashed: () => boolean; requested: string[] }> {
+async function sanitizerPage(page: Page): Promise<{ crashed: () => boolean; requested: string[]; navigations: string[] }> {
   let crashed = false
   page.on('crash', () => (crashed = true))
   const requested: string[] = []
@@ -63,14 +63,16 @@ async function sanitizerPage(page: Page): Promise<{ crashed: () => boolean; requ
     }
   })
   await page.addScriptTag({ content: pageScript })
-  return { crashed: () => crashed, requested }
+  const navigations: string[] = []
+  page.on('framenavigated', (frame) => navigations.push(frame.url()))
+  return { crashed: () => crashed, requested, navigations }
 }
 
 const inPage = <T>(page: Page, run: (win: InPage, arg: string[]) => T | Promise<T>, arg: string[]) =>
   page.evaluate(({ source, value }) => new Function('win', 'arg', `return (${source})(win, arg)`)(window, value) as T, { source: run.toString(), value: arg })
 
 test('hostile markup leaves nothing active, and nothing of it runs when rendered live', async ({ page }) => {
-  const { crashed, requested } = await sanitizerPage(page)
+  const { crashed, requested, navigations } = await sanitizerPage(page)
   const markups = HOSTILE_MARKUP.map(([, markup]) => markup)
   const results = await inPage(page, (win, list) => win.sanitizeAll(list), markups)
   expect(results.flatMap((result, index) => result.active.map((what) => `${HOSTILE_MARKUP[index]![0]}: ${what}`))).toEqual([])
@@ -79,6 +81,7 @@ test('hostile markup leaves nothing active, and nothing of it runs when rendered
   expect(await page.evaluate(() => (window as unknown as InPage).setHTMLCalls)).toBe(0)
   // Only web pictures are asked for: never a script, a frame, a style sheet or a protocol-relative host.
   expect(requested.filter((url) => !/^https:\/\/cdn\.example\.com\/[a-c]\.png$/.test(url))).toEqual([])
+  expect(navigations).toEqual([])
   expect(crashed()).toBe(false)
 })
 
@@ -87,6 +90,17 @@ test('the check sees the danger of every payload before sanitising, so its empty
   const findings = await inPage(page, (win, list) => win.rawFindings(list), HOSTILE_MARKUP.map(([, markup]) => markup))
   const unseen = HOSTILE_MARKUP.filter(([name], index) => findings[index]!.length === 0 && !INERT_UNTIL_MISHANDLED.has(name)).map(([name]) => name)
   expect(unseen).toEqual([])
+})
+
+test('joined into one document per class, as some screens get them, every payload is as dangerous as alone', async ({ page }) => {
+  await sanitizerPage(page)
+  // Findings about the document as a whole (a script address anywhere in it) are counted once per document.
+  const perElement = (findings: string[]) => findings.filter((finding) => !/^(script address|HTML address|script markup)$/.test(finding)).length
+  for (const [name, payloads] of Object.entries(HOSTILE_CLASSES)) {
+    const markups = payloads.map(([, markup]) => markup)
+    const [alone, joined] = [await inPage(page, (win, list) => win.rawFindings(list), markups), await inPage(page, (win, list) => win.rawFindings(list), [markups.map((markup) => markup + CLOSE_ALL).join('\n')])]
+    expect(perElement(joined[0]!), name).toBe(alone.reduce((sum, findings) => sum + perElement(findings), 0))
+  }
 })
 
 test('every handler name the DOM knows, on an ordinary element, is dropped without crashing the page', async ({ page }) => {

@@ -2,7 +2,7 @@ import { Window } from 'happy-dom'
 import type { WindowLike } from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { activeContentIn, HOSTILE_MARKUP } from '../test-support/hostile-html'
-import { createHtmlSanitizer, filterStyle, loadHtmlSanitizer, TOO_LONG_MARKUP, type HtmlSanitizer } from './sanitize-html'
+import { createHtmlSanitizer, filterStyle, loadHtmlSanitizer, TOO_LONG_MARKUP, withoutPolicyReports, type HtmlSanitizer } from './sanitize-html'
 
 // A window of our own (not the test environment's global one), so the sanitizer gets exactly what
 // the viewer hands it in the app: a window to parse with, nothing else.
@@ -38,6 +38,16 @@ describe('sanitising service HTML', () => {
   ])('a style that could lift content over the app is dropped: %s', (_name, dirty) => {
     const style = parse(dirty).querySelector('div, p')?.getAttribute('style') ?? ''
     expect(style).not.toMatch(/position|inset|z-index|transform|margin|url\(|top|left/)
+  })
+
+  it.each([
+    ['attributes of a tag', '<p onclick="x" OnMouseOver=y title="a>b" onfocus>', '<p dropped-onclick="x" dropped-OnMouseOver=y title="a>b" dropped-onfocus>'],
+    ['after a quoted value or a slash', '<img src="x"onerror=y/onload=z>', '<img src="x"dropped-onerror=y/dropped-onload=z>'],
+    ['a tag let out of an attribute value', '<xmp><p title="</xmp><img src=x onerror=alert(1)>">', '<xmp><p title="</xmp><img src=x dropped-onerror=alert(1)>">'],
+    ['a base address', '<base href="https://evil.example.com/"><BASE/>', '<dropped-base href="https://evil.example.com/"><dropped-base/>'],
+    ['text and values that only look like it', '<p title="turn online">点击 onclick=看看</p><basement>', '<p title="turn online">点击 onclick=看看</p><basement>'],
+  ])('before parsing, names the page policy would report are renamed: %s', (_name, markup, renamed) => {
+    expect(withoutPolicyReports(markup)).toBe(renamed)
   })
 
   it('keeps an editor\'s text styling while dropping the rest of the declaration list', () => {

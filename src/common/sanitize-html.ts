@@ -291,6 +291,32 @@ function purifyWindow(win: WindowLike): WindowLike {
   }) as WindowLike
 }
 
+/** A start tag as the HTML tokenizer reads it: quoted values may hold '>', the tag may be cut off. */
+const START_TAG = /<[a-z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>?/gi
+/** Inside a start tag: a quoted value (left alone), or an attribute name beginning with "on". */
+const HANDLER_NAME = /("[^"]*"|'[^']*')|(?<=[\s/"'])(on[^\s/>=]*)/gi
+/**
+ * A start tag read as if quotes meant nothing, for tags inside attribute values that a raw-text
+ * element (`<xmp>`, `<textarea>`, `<title>`, …) lets out when its end tag sits in the value.
+ */
+const NAIVE_START_TAG = /<[a-z][^<>]*>?/gi
+const ASSIGNED_HANDLER_NAME = /(?<=[\s/"'])on[^\s/>="']*(?=\s*=)/gi
+
+const BASE_TAG = /^<base(?=[\s/>]|$)/i
+
+/**
+ * Handler attributes and `<base>` renamed before anything parses the markup. Chromium checks an
+ * inline handler, and a base address, against the page's policy the moment the parser meets one, in
+ * any document, inert ones included, so parsing service markup as it came would file a policy
+ * report for each. This is not what makes the markup safe (DOMPurify and the walk are, and they drop
+ * the renamed names like any other unknown one); it keeps the policy's reports for real faults.
+ */
+export function withoutPolicyReports(markup: string): string {
+  const rename = (tag: string, names: RegExp) =>
+    tag.replace(BASE_TAG, '<dropped-base').replace(names, (match, quoted?: string) => (typeof quoted === 'string' ? match : `dropped-${match}`))
+  return markup.replace(START_TAG, (tag) => rename(tag, HANDLER_NAME)).replace(NAIVE_START_TAG, (tag) => rename(tag, ASSIGNED_HANDLER_NAME))
+}
+
 type PurifyModule = typeof import('dompurify')
 
 /** DOMPurify once fetched: every later window gets its sanitiser at once. */
@@ -308,7 +334,7 @@ function buildSanitizer(document: Document, purify: DOMPurify): HtmlSanitizer {
     try {
       // Parsed into an inert template: nothing inside loads or runs while we walk it.
       const template = document.createElement('template')
-      template.innerHTML = purify.sanitize(dirty, PURIFY_CONFIG)
+      template.innerHTML = purify.sanitize(withoutPolicyReports(dirty), PURIFY_CONFIG)
       const images: string[] = []
       walk(template.content, images, options)
       wrapTables(template.content)

@@ -69,8 +69,9 @@ export const HOSTILE_CLASSES: Readonly<Record<HostileClass, readonly HostilePayl
     ['a comment closed inside an attribute', '<!--<img src="--><img src=x onerror=alert(1)//">'],
     ['a comment that ends early', '<!--><img src=x onerror=alert(1)>-->'],
     ['a processing instruction', '<?xml version="1.0"?><img src=x onerror=alert(1)>'],
-    ['plaintext swallowing the rest', '<p>前</p><plaintext><img src=x onerror=alert(1)>'],
     ['a custom element with a handler and is=', '<korvane-x is="script" onclick="alert(1)">自定义</korvane-x><p is="x-y">段落</p>'],
+    // Nothing ends plaintext: it stays last, so that it swallows no other payload of its class.
+    ['plaintext swallowing the rest', '<p>前</p><plaintext><img src=x onerror=alert(1)>'],
   ],
   clobbering: [
     ['a picture named like a document property', '<img name="cookie" src="https://cdn.example.com/a.png"><img name="getElementById" src="https://cdn.example.com/b.png">'],
@@ -138,7 +139,8 @@ export const HOSTILE_CLASSES: Readonly<Record<HostileClass, readonly HostilePayl
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example.com">'],
     ['a base element', '<base href="https://evil.example.com/"><a href="x">相对</a>'],
     ['a dialog opened over the app', '<dialog open>假对话框</dialog>'],
-    ['a portal and a frameset', '<portal src="https://evil.example.com"></portal><frameset><frame src="https://evil.example.com"></frameset>'],
+    // No frameset: it can only replace a whole document, and service HTML never is one.
+    ['a portal', '<portal src="https://evil.example.com"></portal>'],
     ['a slot and a shadow root', '<div><template shadowrootmode="open"><img src=x onerror=alert(1)></template></div>'],
   ],
 }
@@ -164,6 +166,28 @@ export const EXTRA_HANDLER_NAMES: readonly string[] = [
 /** One ordinary element per handler name, each calling the trap with its own name. */
 export function handlerMarkup(names: readonly string[]): string {
   return names.map((name) => `<p ${name}="alert('${name}')" style="color: red">${name}</p>`).join('')
+}
+
+/**
+ * Closes whatever a payload may have left open (a comment, a quoted attribute, a raw-text or
+ * foreign element), so that the next payload of a document is parsed from a clean state.
+ */
+export const CLOSE_ALL = '-->"\'></title></textarea></style></script></xmp></noscript></noembed></noframes></iframe></template></select></svg></math></table></form>'
+
+export interface HostileDocument {
+  name: string
+  html: string
+}
+
+/**
+ * The corpus as a screen receives it, one document per class, and one with every handler name on
+ * an ordinary element: for screens where each document costs a visit.
+ */
+export function hostileDocuments(handlerNames: readonly string[]): HostileDocument[] {
+  return [
+    ...Object.entries(HOSTILE_CLASSES).map(([name, payloads]) => ({ name, html: payloads.map(([, markup]) => markup + CLOSE_ALL).join('\n') })),
+    { name: 'every handler name', html: handlerMarkup(handlerNames) },
+  ]
 }
 
 interface Inspectable {
