@@ -91,6 +91,8 @@ interface Consumer {
 }
 
 const FIRST_ID = 7001
+/** The picture sent beside the HTML: it must not reach an <img> either. */
+const HOSTILE_PICTURE = 'javascript:alert(1)//x.png'
 const screenViewer = (page: Page, route: string) => page.locator(`[data-screen-root][data-route="${route}"]:visible [data-test="rich-text"]`)
 
 const articles = async (dev: DevControls, documents: HostileDocument[]) =>
@@ -108,15 +110,18 @@ const CONSUMERS: readonly Consumer[] = [
     seed: async () => {},
     // Only the first announcement is shown, once a day: each document comes as a new one.
     async show(page, index, sample, dev) {
-      await dev.post('/__dev/announcements', [{ announcementId: FIRST_ID + index, title: sample.name, content: sample.html }])
+      await dev.post('/__dev/announcements', [{ announcementId: FIRST_ID + index, title: sample.name, content: sample.html, imageUrl: HOSTILE_PICTURE }])
       await page.goto('/')
-      return page.locator('[data-test="announcement-popup"] [data-test="rich-text"]')
+      const popup = page.locator('[data-test="announcement-popup"]')
+      await expect(popup).toBeVisible()
+      await expect(popup.locator('.announcement__picture')).toHaveCount(0)
+      return popup.locator('[data-test="rich-text"]')
     },
   },
   {
     name: 'the private message dialog of the personal centre',
     async seed(dev, documents) {
-      for (const document of documents) await dev.post('/__dev/private-messages', { title: document.name, content: document.html, contentType: 2 })
+      for (const document of documents) await dev.post('/__dev/private-messages', { title: document.name, content: document.html, contentType: 2, imageUrl: HOSTILE_PICTURE })
     },
     async show(page, index) {
       const dialog = page.locator('[data-test="message-dialog"]')
@@ -127,6 +132,8 @@ const CONSUMERS: readonly Consumer[] = [
         await expect(dialog).toBeHidden()
         await page.reload()
       }
+      await expect(dialog).toBeVisible()
+      await expect(dialog.locator('.message__picture')).toHaveCount(0)
       return dialog.locator('[data-test="rich-text"]')
     },
   },

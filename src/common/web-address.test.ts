@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { tutorialRowsOf } from './help-content'
+import { topicsOf } from './hot-topic-rules'
+import { toClip } from './material-rules'
+import { CLOUD_BUCKET, COVER_SNAPSHOT_QUERY, toVideoCard } from './video-records'
 import { isWebAddress, pictureAddressOrEmpty, webAddressOrEmpty } from './web-address'
 
 describe('the one web-address check', () => {
@@ -33,5 +37,19 @@ describe('the one web-address check', () => {
     ['not text', { src: 'https://cdn.example.com/qr.png' }, undefined, ''],
   ])('a picture: %s', (_name, value, serviceOrigin, expected) => {
     expect(pictureAddressOrEmpty(value, serviceOrigin)).toBe(expected)
+  })
+})
+
+describe('covers from the service pass the check before any screen draws them', () => {
+  const readers: ReadonlyArray<[string, (address: string) => string]> = [
+    ['a clip cover', (address) => toClip({ videoId: 1, coverUrl: address }).coverUrl],
+    ['a hot-topic picture', (address) => topicsOf([{ topicId: 1, pic: address }])[0]!.pic],
+    ['a tutorial cover', (address) => tutorialRowsOf([{ tutorialId: 1, coverUrl: address }])[0]!.coverUrl],
+    // A finished video's cover is its address with the snapshot query.
+    ['a video cover', (address) => toVideoCard({ projectId: 1, status: 1, videoUrl: address }, 0, new Map()).cover.replace(COVER_SNAPSHOT_QUERY, '')],
+  ]
+  it.each(readers)('%s', (_name, read) => {
+    expect(read(`https://oss.example.com/${CLOUD_BUCKET}/a.mp4`)).toBe(`https://oss.example.com/${CLOUD_BUCKET}/a.mp4`)
+    for (const hostile of [`javascript:alert(1)//${CLOUD_BUCKET}`, `data:text/html,${CLOUD_BUCKET}`, `//evil.example.com/${CLOUD_BUCKET}/a.mp4`]) expect(read(hostile), hostile).toBe('')
   })
 })
