@@ -42,10 +42,12 @@ describe('sanitising service HTML', () => {
 
   it.each([
     ['attributes of a tag', '<p onclick="x" OnMouseOver=y title="a>b" onfocus>', '<p dropped-onclick="x" dropped-OnMouseOver=y title="a>b" dropped-onfocus>'],
-    ['after a quoted value or a slash', '<img src="x"onerror=y/onload=z>', '<img src="x"dropped-onerror=y/dropped-onload=z>'],
+    ['after a quoted value or a slash', '<img src="x"onerror=y /onload=z/ >', '<img src="x"dropped-onerror=y /dropped-onload=z/ >'],
     ['a tag let out of an attribute value', '<xmp><p title="</xmp><img src=x onerror=alert(1)>">', '<xmp><p title="</xmp><img src=x dropped-onerror=alert(1)>">'],
     ['a base address', '<base href="https://evil.example.com/"><BASE/>', '<dropped-base href="https://evil.example.com/"><dropped-base/>'],
     ['text and values that only look like it', '<p title="turn online">点击 onclick=看看</p><basement>', '<p title="turn online">点击 onclick=看看</p><basement>'],
+    ['an unquoted address with "on" in its path', '<a href=https://example.com/a/online=1 title=x/onb>', '<a href=https://example.com/a/online=1 title=x/onb>'],
+    ['a tag inside a comment and an attribute', '<!--<img src="--><img src=x onerror=alert(1)//">', '<!--<img src="--><img src=x dropped-onerror=alert(1)//">'],
   ])('before parsing, names the page policy would report are renamed: %s', (_name, markup, renamed) => {
     expect(withoutPolicyReports(markup)).toBe(renamed)
   })

@@ -293,15 +293,8 @@ function purifyWindow(win: WindowLike): WindowLike {
 
 /** A start tag as the HTML tokenizer reads it: quoted values may hold '>', the tag may be cut off. */
 const START_TAG = /<[a-z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>?/gi
-/** Inside a start tag: a quoted value (left alone), or an attribute name beginning with "on". */
-const HANDLER_NAME = /("[^"]*"|'[^']*')|(?<=[\s/"'])(on[^\s/>=]*)/gi
-/**
- * A start tag read as if quotes meant nothing, for tags inside attribute values that a raw-text
- * element (`<xmp>`, `<textarea>`, `<title>`, …) lets out when its end tag sits in the value.
- */
-const NAIVE_START_TAG = /<[a-z][^<>]*>?/gi
-const ASSIGNED_HANDLER_NAME = /(?<=[\s/"'])on[^\s/>="']*(?=\s*=)/gi
-
+/** Inside a start tag: an attribute's value (quoted or not), or an attribute name beginning with "on". */
+const VALUE_OR_HANDLER_NAME = /(=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]*))|(?<=[\s/"'])on[^\s/>=]*/gi
 const BASE_TAG = /^<base(?=[\s/>]|$)/i
 
 /**
@@ -310,11 +303,15 @@ const BASE_TAG = /^<base(?=[\s/>]|$)/i
  * any document, inert ones included, so parsing service markup as it came would file a policy
  * report for each. This is not what makes the markup safe (DOMPurify and the walk are, and they drop
  * the renamed names like any other unknown one); it keeps the policy's reports for real faults.
+ * Tags are found wherever they stand, raw text and comments included, and inside attribute values
+ * too: a raw-text element whose end tag sits in a value lets the rest of the value out as markup.
  */
 export function withoutPolicyReports(markup: string): string {
-  const rename = (tag: string, names: RegExp) =>
-    tag.replace(BASE_TAG, '<dropped-base').replace(names, (match, quoted?: string) => (typeof quoted === 'string' ? match : `dropped-${match}`))
-  return markup.replace(START_TAG, (tag) => rename(tag, HANDLER_NAME)).replace(NAIVE_START_TAG, (tag) => rename(tag, ASSIGNED_HANDLER_NAME))
+  return markup.replace(START_TAG, (tag) =>
+    tag
+      .replace(BASE_TAG, '<dropped-base')
+      .replace(VALUE_OR_HANDLER_NAME, (match, value?: string) => (value === undefined ? `dropped-${match}` : value.includes('<') ? withoutPolicyReports(value) : value)),
+  )
 }
 
 type PurifyModule = typeof import('dompurify')
