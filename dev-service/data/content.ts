@@ -5,6 +5,7 @@
  */
 import { GETTING_STARTED_ARTICLE_ID } from './articles'
 import { staticUrl } from './media'
+import { defineSlice, type Store } from './store'
 
 export interface Banner {
   bannerId: number
@@ -30,6 +31,7 @@ export interface Announcement {
   /** 1 plain text, 2 HTML. */
   contentType: number
   content: string
+  imageUrl?: string
 }
 
 export function announcementsFor(origin: string): Announcement[] {
@@ -42,6 +44,13 @@ export function announcementsFor(origin: string): Announcement[] {
     '<p>视频仅在云端保留 7 天，请及时下载保存。</p>',
   ].join('')
   return [{ announcementId: 202603, title: '平台公告', contentType: 2, content }]
+}
+
+/** Announcements a test put in place of the seeded one (until reset); null while none was. */
+export const announcementsSlice = defineSlice('announcements', () => ({ replaced: null as Announcement[] | null }))
+
+export function currentAnnouncements(store: Store, origin: string): Announcement[] {
+  return store.get(announcementsSlice).replaced ?? announcementsFor(origin)
 }
 
 // "VPN" is upper case on purpose: the client matches words without regard to case.

@@ -4,6 +4,7 @@
  * origin the client reached us on, like every other picture of the stand-in.
  */
 import { staticUrl } from './media'
+import { defineSlice, type Store } from './store'
 
 export interface Tutorial {
   tutorialId: number
@@ -78,4 +79,13 @@ export function tutorialsFor(origin: string): Tutorial[] {
 <p>在“我的素材”中点“下载”即可保存；首次保存需要允许访问相册。</p>`,
     },
   ]
+}
+
+/** Tutorials a test added or replaced by id (until reset), after the seeded ones. */
+export const tutorialsSlice = defineSlice('tutorials', () => new Map<number, Tutorial>(), (added) => [...added.keys()])
+
+export function currentTutorials(store: Store, origin: string): Tutorial[] {
+  const added = store.get(tutorialsSlice)
+  const seeded = tutorialsFor(origin).map((tutorial) => added.get(tutorial.tutorialId) ?? tutorial)
+  return [...seeded, ...[...added.values()].filter((tutorial) => !seeded.includes(tutorial))]
 }

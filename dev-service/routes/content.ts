@@ -1,7 +1,7 @@
 /** Home screen content: banners, the announcement, prohibited words and the hot-topic lists. */
 import type { Area } from '../core/context'
 import { InputError, succeed } from '../core/reply'
-import { announcementsFor, bannersFor, PROHIBITED_WORDS } from '../data/content'
+import { bannersFor, currentAnnouncements, PROHIBITED_WORDS } from '../data/content'
 import { hotTopicsSlice, MAX_TOPIC_LIMIT, TOPIC_CATEGORIES, topicsOf } from '../data/hot-topics'
 import { queryInteger } from './creation-input'
 
@@ -11,7 +11,7 @@ export const contentArea: Area = {
     // All of these are read before sign-in (the home screen is the first screen), so none is guarded.
     app.get('/api/app/banner/list', (c) => succeed(c, bannersFor(context.origin())))
 
-    app.get('/api/app/announcement/list', (c) => succeed(c, announcementsFor(context.origin())))
+    app.get('/api/app/announcement/list', (c) => succeed(c, currentAnnouncements(context.store, context.origin())))
 
     app.get('/api/app/prohibited-word/list', (c) => succeed(c, [...PROHIBITED_WORDS]))
 

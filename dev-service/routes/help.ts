@@ -5,7 +5,7 @@
 import type { Area } from '../core/context'
 import { CODE, fail, InputError, succeed } from '../core/reply'
 import { catalogArticles } from '../data/articles'
-import { tutorialsFor } from '../data/tutorials'
+import { currentTutorials } from '../data/tutorials'
 
 const ID = /^\d{1,15}$/
 
@@ -18,11 +18,11 @@ export const helpArea: Area = {
       return succeed(c, catalogArticles(context.store, Number(raw)))
     })
 
-    app.get('/api/app/tutorial/list', (c) => succeed(c, tutorialsFor(context.origin())))
+    app.get('/api/app/tutorial/list', (c) => succeed(c, currentTutorials(context.store, context.origin())))
 
     app.get('/api/app/tutorial/detail/:tutorialId', (c) => {
       const raw = c.req.param('tutorialId')
-      const tutorial = ID.test(raw) ? tutorialsFor(context.origin()).find((item) => item.tutorialId === Number(raw)) : undefined
+      const tutorial = ID.test(raw) ? currentTutorials(context.store, context.origin()).find((item) => item.tutorialId === Number(raw)) : undefined
       if (!tutorial) return fail(c, CODE.NOT_FOUND, '教程不存在或已删除')
       return succeed(c, tutorial)
     })

@@ -1,5 +1,5 @@
 // Bundled into a blank page by sanitizer.e2e.ts: the app's sanitiser and the shared check, run on
-// the browser's own DOM.
+// the browser's own DOM. The blank page has no policy, so a handler that survived would run here.
 import type { WindowLike } from 'dompurify'
 import { loadHtmlSanitizer } from '../../src/common/sanitize-html'
 import { activeContentIn } from '../../src/test-support/hostile-html'
@@ -21,4 +21,33 @@ async function sanitizeAll(markups: string[]): Promise<SanitizedInPage[]> {
   })
 }
 
-Object.assign(window, { sanitizeAll })
+/** What the check finds in each markup as a browser parses it unsanitised, as a whole document. */
+function rawFindings(markups: string[]): string[][] {
+  return markups.map((markup) => activeContentIn(new DOMParser().parseFromString(markup, 'text/html').documentElement))
+}
+
+const settled = (image: HTMLImageElement) =>
+  image.complete
+    ? Promise.resolve()
+    : new Promise<void>((done) => {
+        image.addEventListener('load', () => done(), { once: true })
+        image.addEventListener('error', () => done(), { once: true })
+      })
+
+/**
+ * Renders each sanitised markup live in this document (pictures load, focus and transitions run),
+ * and settles once every picture has loaded or failed and two frames have passed.
+ */
+async function renderLive(markups: string[]): Promise<void> {
+  const sanitize = await loadHtmlSanitizer(window as unknown as WindowLike)
+  if (!sanitize) throw new Error('no sanitiser in this page')
+  for (const markup of markups) {
+    const host = document.createElement('div')
+    host.innerHTML = sanitize(markup).html
+    document.body.appendChild(host)
+  }
+  await Promise.all(Array.from(document.images, settled))
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+}
+
+Object.assign(window, { sanitizeAll, rawFindings, renderLive })

@@ -4,7 +4,7 @@
  * from the route table (screens) or checked (pictures, video sources).
  */
 import { formatTarget } from '../app/routes'
-import { webAddressOrEmpty } from './home-rules'
+import { pictureAddressOrEmpty } from './web-address'
 import { numberOf, readListItem, textOf } from './record-fields'
 import { isRecord } from './storage-key'
 import { isPlayableSource } from './video-records'
@@ -71,7 +71,7 @@ export function tutorialRowsOf(data: unknown): TutorialRow[] {
       isVideo: numberOf(record.type) === 1,
       title: textOf(record.title),
       description: textOf(record.description).trim(),
-      coverUrl: webAddressOrEmpty(record.coverUrl),
+      coverUrl: pictureAddressOrEmpty(record.coverUrl),
       videoUrl: textOf(record.videoUrl).trim(),
     }
   })

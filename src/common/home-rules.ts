@@ -5,6 +5,7 @@
 import { formatTarget, isTabRoute, parseTarget } from '../app/routes'
 import { isRecord } from './storage-key'
 import { figureOf } from './video-job-rules'
+import { webAddressOrEmpty } from './web-address'
 
 /** The usage line shows this until the first generating count has arrived. */
 export const INITIAL_DISPLAY_COUNT = 6888
@@ -100,18 +101,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
-}
-
-/** The trimmed address when it is an absolute http(s) address, else ''. Pictures and outside links take only these. */
-export function webAddressOrEmpty(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  const trimmed = value.trim()
-  try {
-    const { protocol } = new URL(trimmed)
-    return protocol === 'http:' || protocol === 'https:' ? trimmed : ''
-  } catch {
-    return ''
-  }
 }
 
 /**

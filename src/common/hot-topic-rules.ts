@@ -4,6 +4,7 @@
  * the batch creation read them.
  */
 import { isRecord } from './storage-key'
+import { pictureAddressOrEmpty } from './web-address'
 
 export const TODAY_FIELD = '今日热榜'
 
@@ -96,7 +97,7 @@ export function topicsOf(data: unknown): Topic[] {
       topicAbstract: text(raw.topicAbstract),
       url: text(raw.url),
       sourceId: text(raw.sourceId),
-      pic: text(raw.pic),
+      pic: pictureAddressOrEmpty(raw.pic),
       rewriteCount: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,
     })
   }

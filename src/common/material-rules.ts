@@ -4,6 +4,7 @@
  * the two screens' preview size rules.
  */
 import { isRecord } from './storage-key'
+import { pictureAddressOrEmpty } from './web-address'
 
 export const MATERIAL_PAGE_SIZE = 20
 /** px from the end of the clip area at which the next page is asked for. */
@@ -44,7 +45,7 @@ export function toClip(raw: unknown): Clip {
     videoId: text(record.videoId),
     title: text(record.title),
     fileName: text(record.fileName),
-    coverUrl: text(record.coverUrl),
+    coverUrl: pictureAddressOrEmpty(record.coverUrl),
     videoUrl: text(record.videoUrl),
     categoryId: numberOf(record.categoryId),
     categoryName: text(record.categoryName),

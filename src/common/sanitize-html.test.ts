@@ -2,13 +2,13 @@ import { Window } from 'happy-dom'
 import type { WindowLike } from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { activeContentIn, HOSTILE_MARKUP } from '../test-support/hostile-html'
-import { createHtmlSanitizer, filterStyle, loadHtmlSanitizer, TOO_LONG_MARKUP, type HtmlSanitizer } from './sanitize-html'
+import { createHtmlSanitizer, filterStyle, loadHtmlSanitizer, TOO_LONG_MARKUP, withoutPolicyReports, type HtmlSanitizer } from './sanitize-html'
 
 // A window of our own (not the test environment's global one), so the sanitizer gets exactly what
 // the viewer hands it in the app: a window to parse with, nothing else.
 const quiet = { log() {}, warn() {}, error() {}, info() {}, debug() {} } as unknown as Console
 const win = new Window({ console: quiet, settings: { disableIframePageLoading: true, disableJavaScriptEvaluation: true } })
-// This DOM has no safe parser of its own: the sanitizer is the DOMPurify one, fetched first.
+// DOMPurify is fetched before the first sanitiser exists, as in the app.
 const sanitize = (await loadHtmlSanitizer(win as unknown as WindowLike)) as HtmlSanitizer
 
 /** The sanitised markup parsed again, as the viewer's v-html will parse it. */
@@ -38,6 +38,18 @@ describe('sanitising service HTML', () => {
   ])('a style that could lift content over the app is dropped: %s', (_name, dirty) => {
     const style = parse(dirty).querySelector('div, p')?.getAttribute('style') ?? ''
     expect(style).not.toMatch(/position|inset|z-index|transform|margin|url\(|top|left/)
+  })
+
+  it.each([
+    ['attributes of a tag', '<p onclick="x" OnMouseOver=y title="a>b" onfocus>', '<p dropped-onclick="x" dropped-OnMouseOver=y title="a>b" dropped-onfocus>'],
+    ['after a quoted value or a slash', '<img src="x"onerror=y /onload=z/ >', '<img src="x"dropped-onerror=y /dropped-onload=z/ >'],
+    ['a tag let out of an attribute value', '<xmp><p title="</xmp><img src=x onerror=alert(1)>">', '<xmp><p title="</xmp><img src=x dropped-onerror=alert(1)>">'],
+    ['a base address', '<base href="https://evil.example.com/"><BASE/>', '<dropped-base href="https://evil.example.com/"><dropped-base/>'],
+    ['text and values that only look like it', '<p title="turn online">点击 onclick=看看</p><basement>', '<p title="turn online">点击 onclick=看看</p><basement>'],
+    ['an unquoted address with "on" in its path', '<a href=https://example.com/a/online=1 title=x/onb>', '<a href=https://example.com/a/online=1 title=x/onb>'],
+    ['a tag inside a comment and an attribute', '<!--<img src="--><img src=x onerror=alert(1)//">', '<!--<img src="--><img src=x dropped-onerror=alert(1)//">'],
+  ])('before parsing, names the page policy would report are renamed: %s', (_name, markup, renamed) => {
+    expect(withoutPolicyReports(markup)).toBe(renamed)
   })
 
   it('keeps an editor\'s text styling while dropping the rest of the declaration list', () => {
@@ -90,17 +102,45 @@ describe('sanitising service HTML', () => {
     expect(Array.from(host.querySelectorAll('img')).map((image) => image.getAttribute('alt'))).toEqual(['图片', '图片'])
   })
 
-  it('keeps web links but forces a safe target; relative and in-app addresses lose their href', () => {
+  it('keeps web links but forces a safe target; any other link becomes its text and no longer looks like a link', () => {
     const host = parse(
-      '<a href="https://example.com/a" target="_top">外链</a><a href="#/pages/user/user">应用内</a><a href="/pages/login/login">相对</a>',
+      '<a href="https://example.com/a" target="_top">外链</a><a href="#/pages/user/user">应用内</a><a href="/pages/login/login">相对</a>' +
+        '<a href="tel:400-800-1234">400-800-1234</a><a href="mailto:kefu@example.com"><b>邮件</b></a><a href="//evil.example.com/">协议相对</a>',
     )
-    const [web, hash, relative] = Array.from(host.querySelectorAll('a'))
-    expect(web?.getAttribute('href')).toBe('https://example.com/a')
-    expect(web?.getAttribute('target')).toBe('_blank')
-    expect(web?.getAttribute('rel')).toContain('noopener')
-    expect(hash?.hasAttribute('href')).toBe(false)
-    expect(relative?.hasAttribute('href')).toBe(false)
-    expect(host.textContent).toBe('外链应用内相对')
+    const links = Array.from(host.querySelectorAll('a'))
+    expect(links).toHaveLength(1)
+    expect(links[0]?.getAttribute('href')).toBe('https://example.com/a')
+    expect(links[0]?.getAttribute('target')).toBe('_blank')
+    expect(links[0]?.getAttribute('rel')).toContain('noopener')
+    expect(host.querySelector('b')?.textContent).toBe('邮件')
+    expect(host.textContent).toBe('外链应用内相对400-800-1234邮件协议相对')
+  })
+
+  it.each([
+    ['root-relative, with the service named', '/static/a.png', 'https://api.korvane.example', 'https://api.korvane.example/static/a.png'],
+    ['root-relative, the service behind a path', '/static/a.png?x=1', 'https://api.korvane.example/base/', 'https://api.korvane.example/static/a.png?x=1'],
+    ['root-relative, no service named', '/static/a.png', undefined, null],
+    ['protocol-relative', '//evil.example.com/a.png', 'https://api.korvane.example', null],
+    ['backslash-relative', '/\\evil.example.com/a.png', 'https://api.korvane.example', null],
+    ['page-relative', 'static/a.png', 'https://api.korvane.example', null],
+    ['absolute elsewhere', 'https://cdn.example.com/a.png', 'https://api.korvane.example', 'https://cdn.example.com/a.png'],
+  ])('a picture addressed %s', (_name, src, serviceOrigin, expected) => {
+    const result = sanitize(`<img src="${src}" alt="图">`, { serviceOrigin })
+    expect(result.images).toEqual(expected === null ? [] : [expected])
+  })
+
+  it.each([
+    ['float and margins an editor writes', 'float: right; margin: 0 0 8px 12px', 'float: right; margin: 0 0 8px 12px'],
+    ['a centred block', 'display: block; margin: 0 auto', 'display: block; margin: 0 auto'],
+    ['one side', 'margin-left: 1.5em; float: left', 'margin-left: 1.5em; float: left'],
+    ['a negative margin', 'margin: -400px 0 0 0; margin-top: -20px; float: left', 'float: left'],
+    ['computed or odd values', 'margin: calc(100vh); float: inherit; display: contents; margin-left: 10vw', ''],
+  ])('picture layout: %s', (_name, style, kept) => {
+    expect(parse(`<img src="https://cdn.example.com/a.png" style="${style}">`).querySelector('img')?.getAttribute('style') ?? '').toBe(kept)
+  })
+
+  it('margins and floats stay a picture\'s own: other elements lose them', () => {
+    expect(parse('<p style="margin: 0 auto; float: left; color: red">文字</p>').querySelector('p')?.getAttribute('style')).toBe('color: red')
   })
 
   it('unknown wrappers are unwrapped, their text kept; empty input gives nothing', () => {
@@ -131,10 +171,11 @@ describe('sanitising service HTML', () => {
     expect(await loadHtmlSanitizer({} as WindowLike)).toBeNull()
   })
 
-  it('a window without a safe parser of its own has no sanitizer at once, only once DOMPurify is fetched', async () => {
+  it('once DOMPurify is here, every window has its sanitizer at once, the same one each time', async () => {
     const other = new Window({ console: quiet, settings: { disableIframePageLoading: true, disableJavaScriptEvaluation: true } })
-    expect(createHtmlSanitizer(other as unknown as WindowLike)).toBeNull()
-    const loaded = await loadHtmlSanitizer(other as unknown as WindowLike)
-    expect(createHtmlSanitizer(other as unknown as WindowLike)).toBe(loaded)
+    const atOnce = createHtmlSanitizer(other as unknown as WindowLike)
+    expect(atOnce).not.toBeNull()
+    expect(await loadHtmlSanitizer(other as unknown as WindowLike)).toBe(atOnce)
+    expect(atOnce).not.toBe(sanitize)
   })
 })

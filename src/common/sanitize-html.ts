@@ -6,9 +6,12 @@
  * out of the viewer, and links that always leave the app. The walk does not trust the parser to
  * have run correctly: whatever reaches it, only allowlisted markup comes out.
  *
- * The safe parser is the browser's own (the HTML Sanitizer API's `setHTML`) where it has one, and
- * DOMPurify elsewhere, fetched the first time it is needed: a browser with its own parser never
- * downloads it.
+ * The safe parser is DOMPurify on every engine, fetched the first time a viewer needs it. The
+ * browser's own `Element.setHTML` is not used: given any sanitizer configuration, Chromium's renderer
+ * dies on markup carrying certain handler attributes (`ontransitionstart`, `onvisibilitychange`, …),
+ * which no try/catch can catch, and where it runs it disagrees with DOMPurify on what it removes, so
+ * the same article would render differently by engine. It can come back once it is stable and gives
+ * the same output.
  *
  * No globals: the caller hands in the window whose DOM we parse with (the viewer takes its own
  * element's window), so this module runs under any host that has a DOM and is testable headless.
@@ -17,6 +20,7 @@ import type { Config, DOMPurify, WindowLike } from 'dompurify'
 import { CONTENT_TOO_LONG_TEXT, MAX_RICH_TEXT_LENGTH } from './content-limits'
 import { loadOnce } from './load-once'
 import { createLogger } from './logger'
+import { pictureAddressOrEmpty, webAddressOrEmpty } from './web-address'
 
 const logger = createLogger('[富文本]')
 
@@ -27,7 +31,15 @@ export interface SanitizedHtml {
   images: string[]
 }
 
-export type HtmlSanitizer = (dirty: string) => SanitizedHtml
+export interface SanitizeOptions {
+  /**
+   * The service's origin: a picture addressed root-relative ("/static/a.png") is taken from there.
+   * Without it such pictures are dropped, since they would resolve against the app itself.
+   */
+  serviceOrigin?: string
+}
+
+export type HtmlSanitizer = (dirty: string, options?: SanitizeOptions) => SanitizedHtml
 
 /** What a rich text past the size limit renders as: our own line, never the service's markup. */
 export const TOO_LONG_MARKUP = `<p data-rich-too-long>${CONTENT_TOO_LONG_TEXT}</p>`
@@ -47,7 +59,7 @@ const ALLOWED_TAGS = new Set([
 
 /** Removed with everything inside: active content, embedding, forms, foreign markup, metadata. */
 const DROPPED_TAGS = new Set([
-  'script', 'style', 'noscript', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal',
+  'script', 'style', 'noscript', 'template', 'xmp', 'plaintext', 'noembed', 'noframes', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal',
   'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'label',
   'svg', 'math', 'video', 'audio', 'source', 'track', 'picture', 'canvas', 'map', 'area',
   'link', 'meta', 'base', 'title', 'head', 'dialog', 'slot',
@@ -86,6 +98,18 @@ const ALLOWED_STYLE_PROPERTIES = new Set([
   'list-style-type', 'list-style-position',
 ])
 
+/**
+ * Pictures may also float beside the text and keep their distance from it, as editors lay them out.
+ * Margins stay zero or more (a negative one pulls the picture over its neighbours), and the viewer's
+ * box contains floats, so neither reaches outside the article.
+ */
+const PICTURE_STYLE_PROPERTIES: Readonly<Record<string, RegExp>> = {
+  float: /^(left|right|none)$/i,
+  display: /^(block|inline|inline-block)$/i,
+  margin: /^(auto|0|\d+(\.\d+)?(px|em|rem|%))(\s+(auto|0|\d+(\.\d+)?(px|em|rem|%))){0,3}$/i,
+  ...Object.fromEntries(['top', 'right', 'bottom', 'left'].map((side) => [`margin-${side}`, /^(auto|0|\d+(\.\d+)?(px|em|rem|%))$/i])),
+}
+
 /** Values that reach outside the declaration: resources, script-era CSS, escapes that hide either. */
 const UNSAFE_STYLE_VALUE = /url\s*\(|image-set\s*\(|expression\s*\(|javascript:|@import|\\|<|>/i
 
@@ -100,43 +124,32 @@ const PURIFY_CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
 }
 
-function webAddress(value: string): string | null {
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-  } catch {
-    // Relative addresses would resolve against the app itself (and its hash routes): not accepted.
-    return null
-  }
-}
-
-/** A picture address: a web address or an inline raster/vector picture (harmless inside <img>). */
-export function safeImageSource(value: string): string | null {
-  const trimmed = value.trim()
-  if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(trimmed)) return trimmed
-  return webAddress(trimmed)
-}
-
-/** A link target: only web addresses, which the viewer opens in the system browser. */
+/**
+ * A link target: only web addresses, which the viewer opens in the system browser. `tel:` and
+ * `mailto:` are not among them: the app has no way to hand them to a dialler or mail app, so such a
+ * link loses its address and, with it, its look of a link (the number or address stays as text).
+ */
 export function safeLinkTarget(value: string): string | null {
-  return webAddress(value)
+  return webAddressOrEmpty(value) || null
 }
 
 /** The declarations of an inline style we keep, re-serialised; '' when none survive. */
-export function filterStyle(style: string): string {
+export function filterStyle(style: string, tag = ''): string {
   const kept: string[] = []
   for (const declaration of style.split(';')) {
     const colon = declaration.indexOf(':')
     if (colon < 0) continue
     const property = declaration.slice(0, colon).trim().toLowerCase()
     const value = declaration.slice(colon + 1).trim()
-    if (!value || !ALLOWED_STYLE_PROPERTIES.has(property) || UNSAFE_STYLE_VALUE.test(value)) continue
+    if (!value || UNSAFE_STYLE_VALUE.test(value)) continue
+    const pictureRule = tag === 'img' ? PICTURE_STYLE_PROPERTIES[property] : undefined
+    if (pictureRule ? !pictureRule.test(value) : !ALLOWED_STYLE_PROPERTIES.has(property)) continue
     kept.push(`${property}: ${value}`)
   }
   return kept.join('; ')
 }
 
-function cleanAttributes(element: Element, tag: string): void {
+function cleanAttributes(element: Element, tag: string, options: SanitizeOptions): void {
   const allowed = TAG_ATTRIBUTES[tag]
   for (const { name: rawName, value } of Array.from(element.attributes)) {
     const name = rawName.toLowerCase()
@@ -145,10 +158,10 @@ function cleanAttributes(element: Element, tag: string): void {
       continue
     }
     let next: string | null = value
-    if (name === 'style') next = filterStyle(value) || null
+    if (name === 'style') next = filterStyle(value, tag) || null
     else if (name === 'href') next = safeLinkTarget(value)
-    else if (name === 'src') next = safeImageSource(value)
-    else if (name === 'cite') next = webAddress(value)
+    else if (name === 'src') next = pictureAddressOrEmpty(value, options.serviceOrigin) || null
+    else if (name === 'cite') next = webAddressOrEmpty(value) || null
     if (next === null) element.removeAttribute(rawName)
     else if (next !== value) element.setAttribute(rawName, next)
   }
@@ -172,14 +185,14 @@ function cleanAttributes(element: Element, tag: string): void {
 const ELEMENT_NODE = 1
 const TEXT_NODE = 3
 
-function walk(parent: ParentNode & Node, images: string[]): void {
+function walk(parent: ParentNode & Node, images: string[], options: SanitizeOptions): void {
   for (const node of Array.from(parent.childNodes)) {
     if (node.nodeType === TEXT_NODE) continue
     if (node.nodeType !== ELEMENT_NODE) {
       parent.removeChild(node)
       continue
     }
-    const element = node as Element
+    const element = withoutIsValue(node as Element)
     const tag = element.localName.toLowerCase()
     const html = element.namespaceURI === null || element.namespaceURI === 'http://www.w3.org/1999/xhtml'
     if (!html || DROPPED_TAGS.has(tag)) {
@@ -188,12 +201,15 @@ function walk(parent: ParentNode & Node, images: string[]): void {
     }
     if (!ALLOWED_TAGS.has(tag)) {
       // Unknown or presentational wrappers (<font>, <center>, custom tags): keep what they hold.
-      walk(element, images)
-      while (element.firstChild) parent.insertBefore(element.firstChild, element)
-      parent.removeChild(element)
+      unwrap(element, images, options)
       continue
     }
-    cleanAttributes(element, tag)
+    cleanAttributes(element, tag, options)
+    if (tag === 'a' && !element.hasAttribute('href')) {
+      // A link that goes nowhere must not look like one: its text stays, the link goes.
+      unwrap(element, images, options)
+      continue
+    }
     if (tag === 'img') {
       const src = element.getAttribute('src')
       if (src) images.push(src)
@@ -202,8 +218,30 @@ function walk(parent: ParentNode & Node, images: string[]): void {
         continue
       }
     }
-    walk(element, images)
+    walk(element, images, options)
   }
+}
+
+/**
+ * An element parsed with `is="…"` keeps that name for the serialiser even once the attribute is
+ * removed, so the markup would come out with it again (and ask for a custom element). Such an
+ * element is swapped for a plain one of the same tag, holding the same children and attributes.
+ */
+function withoutIsValue(element: Element): Element {
+  if (!element.hasAttribute('is') || element.namespaceURI !== 'http://www.w3.org/1999/xhtml') return element
+  const plain = element.ownerDocument.createElement(element.localName)
+  for (const { name, value } of Array.from(element.attributes)) if (name.toLowerCase() !== 'is') plain.setAttribute(name, value)
+  while (element.firstChild) plain.appendChild(element.firstChild)
+  element.parentNode?.replaceChild(plain, element)
+  return plain
+}
+
+function unwrap(element: Element, images: string[], options: SanitizeOptions): void {
+  const parent = element.parentNode
+  walk(element, images, options)
+  if (!parent) return
+  while (element.firstChild) parent.insertBefore(element.firstChild, element)
+  parent.removeChild(element)
 }
 
 function wrapTables(root: ParentNode): void {
@@ -253,52 +291,37 @@ function purifyWindow(win: WindowLike): WindowLike {
   }) as WindowLike
 }
 
-/** Fills an inert template with service markup, the parser-level dangers already gone. */
-type SafeParse = (dirty: string, template: HTMLTemplateElement) => void
-
-interface SafeSetter {
-  setHTML(html: string, options: { sanitizer: { removeElements: string[]; removeAttributes: string[] } }): void
-}
-
-/**
- * What the browser's parser must make of this before it is trusted with service markup. No inline
- * handler in it: parsing one, even into an inert document, files a report under the page's policy.
- */
-const PROBE_MARKUP = '<p>a<script>b()</script><a href="javascript:b()">c</a></p>'
-const PROBE_EXPECTED = '<p>a<a>c</a></p>'
+/** A start tag as the HTML tokenizer reads it: quoted values may hold '>', the tag may be cut off. */
+const START_TAG = /<[a-z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>?/gi
+/** Inside a start tag: an attribute's value (quoted or not), or an attribute name beginning with "on". */
+const VALUE_OR_HANDLER_NAME = /(=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]*))|(?<=[\s/"'])on[^\s/>=]*/gi
+const BASE_TAG = /^<base(?=[\s/>]|$)/i
 
 /**
- * The browser's own safe parser, when it has one. `setHTML` drops script, handlers and script URLs
- * whatever list it is given; ours adds what this app never renders. An earlier draft of the API
- * shipped under the same name with other options, so the parser is tried once on a known sample
- * first: one that throws or keeps any of it is not used.
+ * Handler attributes and `<base>` renamed before anything parses the markup. Chromium checks an
+ * inline handler, and a base address, against the page's policy the moment the parser meets one, in
+ * any document, inert ones included, so parsing service markup as it came would file a policy
+ * report for each. This is not what makes the markup safe (DOMPurify and the walk are, and they drop
+ * the renamed names like any other unknown one); it keeps the policy's reports for real faults.
+ * Tags are found wherever they stand, raw text and comments included, and inside attribute values
+ * too: a raw-text element whose end tag sits in a value lets the rest of the value out as markup.
  */
-function builtInParse(win: WindowLike): SafeParse | null {
-  const element = (win as unknown as { Element?: { prototype: Partial<SafeSetter> } }).Element
-  if (typeof element?.prototype.setHTML !== 'function') return null
-  const sanitizer = { removeElements: [...DROPPED_TAGS], removeAttributes: FORBIDDEN_ATTRIBUTES }
-  const parse: SafeParse = (dirty, template) => (template as unknown as SafeSetter).setHTML(dirty, { sanitizer })
-  try {
-    const probe = (win.document as unknown as Document).createElement('template')
-    parse(PROBE_MARKUP, probe)
-    if (probe.innerHTML === PROBE_EXPECTED) return parse
-    logger.warn('the browser’s own sanitiser kept a script or a script address; DOMPurify is used instead')
-  } catch (error) {
-    logger.warn('the browser’s own sanitiser failed; DOMPurify is used instead:', error)
-  }
-  return null
+export function withoutPolicyReports(markup: string): string {
+  return markup.replace(START_TAG, (tag) =>
+    tag
+      .replace(BASE_TAG, '<dropped-base')
+      .replace(VALUE_OR_HANDLER_NAME, (match, value?: string) => (value === undefined ? `dropped-${match}` : value.includes('<') ? withoutPolicyReports(value) : value)),
+  )
 }
 
-function purifyingParse(purify: DOMPurify): SafeParse {
-  return (dirty, template) => {
-    template.innerHTML = purify.sanitize(dirty, PURIFY_CONFIG)
-  }
-}
+type PurifyModule = typeof import('dompurify')
 
-const loadPurify = loadOnce(() => import('dompurify'))
+/** DOMPurify once fetched: every later window gets its sanitiser at once. */
+let purifyModule: PurifyModule | null = null
+const loadPurify = loadOnce(async () => (purifyModule = await import('dompurify')))
 
-function buildSanitizer(document: Document, parse: SafeParse): HtmlSanitizer {
-  return (dirty) => {
+function buildSanitizer(document: Document, purify: DOMPurify): HtmlSanitizer {
+  return (dirty, options = {}) => {
     if (typeof dirty !== 'string' || dirty.trim() === '') return { html: '', images: [] }
     // Parsing and walking a runaway document would hold the UI thread for seconds.
     if (dirty.length > MAX_RICH_TEXT_LENGTH) {
@@ -308,9 +331,9 @@ function buildSanitizer(document: Document, parse: SafeParse): HtmlSanitizer {
     try {
       // Parsed into an inert template: nothing inside loads or runs while we walk it.
       const template = document.createElement('template')
-      parse(dirty, template)
+      template.innerHTML = purify.sanitize(withoutPolicyReports(dirty), PURIFY_CONFIG)
       const images: string[] = []
-      walk(template.content, images)
+      walk(template.content, images, options)
       wrapTables(template.content)
       return { html: template.innerHTML, images }
     } catch (error) {
@@ -322,40 +345,39 @@ function buildSanitizer(document: Document, parse: SafeParse): HtmlSanitizer {
 
 const sanitizers = new WeakMap<object, HtmlSanitizer>()
 
-/**
- * The window's sanitizer if it can be had at once: the browser parses safely itself, or DOMPurify
- * is already here. Null otherwise, and always when the window has no DOM to parse with.
- */
-export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSanitizer | null {
-  if (!win?.document) return null
+function sanitizerWith(win: WindowLike, module: PurifyModule): HtmlSanitizer | null {
   const cached = sanitizers.get(win)
   if (cached) return cached
-  const parse = builtInParse(win)
-  if (!parse) return null
-  const sanitize = buildSanitizer(win.document as unknown as Document, parse)
+  let purify: DOMPurify
+  try {
+    purify = module.default(purifyWindow(win))
+  } catch (error) {
+    logger.error('DOMPurify unavailable:', error)
+    return null
+  }
+  if (!purify.isSupported) {
+    logger.error('DOMPurify cannot run on this DOM; nothing is rendered')
+    return null
+  }
+  const sanitize = buildSanitizer(win.document as unknown as Document, purify)
   sanitizers.set(win, sanitize)
   return sanitize
 }
 
 /**
- * The window's sanitizer, fetching DOMPurify first when the browser has no safe parser. Null when
- * the window has no DOM or DOMPurify cannot run there; a failed fetch rejects, and the next call
- * fetches again.
+ * The window's sanitizer if it can be had at once (DOMPurify is already here). Null otherwise, and
+ * always when the window has no DOM to parse with.
+ */
+export function createHtmlSanitizer(win: WindowLike | null | undefined): HtmlSanitizer | null {
+  if (!win?.document || !purifyModule) return null
+  return sanitizerWith(win, purifyModule)
+}
+
+/**
+ * The window's sanitizer, fetching DOMPurify first. Null when the window has no DOM or DOMPurify
+ * cannot run there; a failed fetch rejects, and the next call fetches again.
  */
 export async function loadHtmlSanitizer(win: WindowLike | null | undefined): Promise<HtmlSanitizer | null> {
-  const ready = createHtmlSanitizer(win)
-  if (ready || !win?.document) return ready
-  const { default: createDOMPurify } = await loadPurify()
-  const cached = sanitizers.get(win)
-  if (cached) return cached
-  let purify: DOMPurify
-  try {
-    purify = createDOMPurify(purifyWindow(win))
-  } catch (error) {
-    logger.error('DOMPurify unavailable:', error)
-    return null
-  }
-  const sanitize = buildSanitizer(win.document as unknown as Document, purifyingParse(purify))
-  sanitizers.set(win, sanitize)
-  return sanitize
+  if (!win?.document) return null
+  return sanitizerWith(win, await loadPurify())
 }

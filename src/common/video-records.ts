@@ -1,5 +1,6 @@
 import { jobStateOf, numberOf, parseServiceTime, readListItem, textOf, twoDigits } from './record-fields'
 import { isRecord } from './storage-key'
+import { isWebAddress, pictureAddressOrEmpty } from './web-address'
 
 /**
  * My videos' projects as the cards draw them, and the cover rule. Every item of the list answer
@@ -98,7 +99,8 @@ export function coverAddressOf(key: string, status: unknown, videoUrl: string, c
   const cached = cache.get(key)
   if (cached !== undefined) return cached
   if (videoUrl === '' || videoUrl.includes('?') || !videoUrl.includes(CLOUD_BUCKET)) return ''
-  const cover = videoUrl + COVER_SNAPSHOT_QUERY
+  const cover = pictureAddressOrEmpty(videoUrl + COVER_SNAPSHOT_QUERY)
+  if (cover === '') return ''
   cache.set(key, cover)
   return cover
 }
@@ -143,9 +145,9 @@ export const anyVideoGenerating = (cards: readonly VideoCard[]) => cards.some((c
 
 /** Addresses the preview player may load: anything else (javascript:, data:, file:) is not played. */
 export function isPlayableSource(url: string): boolean {
+  if (isWebAddress(url)) return true
   try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:'
+    return new URL(url).protocol === 'blob:'
   } catch {
     return false
   }

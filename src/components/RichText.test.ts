@@ -5,8 +5,8 @@ import { APP_KEY, type AppContext } from '../app/context'
 import RichText from './RichText.vue'
 
 /**
- * Mounted and drawn. The test DOM has no safe parser of its own, so the first viewer fetches
- * DOMPurify before it draws anything: drawing only after that is part of what is tested.
+ * Mounted and drawn. The first viewer fetches DOMPurify before it draws anything: drawing only
+ * after that is part of what is tested.
  */
 async function mountViewer(content: string) {
   const services = { previewImage: vi.fn(), openInBrowser: vi.fn(async () => true) }

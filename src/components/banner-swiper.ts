@@ -2,7 +2,8 @@ import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
 import { MAX_BANNERS } from '../common/content-limits'
 import { titleOf } from '../app/routes'
-import { bannerAction, webAddressOrEmpty, type BannerRecord } from '../common/home-rules'
+import { bannerAction, type BannerRecord } from '../common/home-rules'
+import { pictureAddressOrEmpty } from '../common/web-address'
 import { createLogger } from '../common/logger'
 import { bodyOf } from '../common/response'
 import { isRecord } from '../common/storage-key'
@@ -32,7 +33,7 @@ export function bannersOf(data: unknown): Banner[] | null {
   const list = data.filter(isRecord).slice(0, MAX_BANNERS).map((item, index): Banner => {
     const id = item.bannerId
     const key = typeof id === 'string' || typeof id === 'number' ? `${String(id)}#${index}` : `banner#${index}`
-    return { key, imageUrl: webAddressOrEmpty(item.imageUrl), record: item }
+    return { key, imageUrl: pictureAddressOrEmpty(item.imageUrl), record: item }
   })
   return list.length > 0 ? list : null
 }

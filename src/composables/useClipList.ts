@@ -18,6 +18,7 @@ import {
 } from '../common/material-rules'
 import { bodyOf, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../common/response'
 import { isRecord } from '../common/storage-key'
+import { pictureAddressOrEmpty } from '../common/web-address'
 import type { ToastIcon } from '../platform/types'
 import { useDownloadToAlbum, type DownloadOutcome } from './useDownloadToAlbum'
 import { LOGIN_ROUTE } from './useVideoJob'
@@ -264,7 +265,7 @@ export async function signedClipAddress(app: Pick<AppContext, 'api'>, videoId: s
   if (!isSuccessCode(body) || !isRecord(body?.data)) return null
   const { videoUrl, coverUrl } = body.data
   if (typeof videoUrl !== 'string' || videoUrl === '') return null
-  return { videoUrl, coverUrl: typeof coverUrl === 'string' ? coverUrl : '' }
+  return { videoUrl, coverUrl: pictureAddressOrEmpty(coverUrl) }
 }
 
 /**

@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
+import { pictureAddressOrEmpty } from '../../common/web-address'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
 import { bodyOf } from '../../common/response'
 
@@ -22,7 +23,7 @@ export function createAgentScreen(app: AppContext) {
     try {
       const body = bodyOf(await app.api.config.getAgentConfig())
       if (!isRecord(body?.data)) return
-      qrcodeUrl.value = typeof body.data.qrcodeUrl === 'string' ? body.data.qrcodeUrl : ''
+      qrcodeUrl.value = pictureAddressOrEmpty(body.data.qrcodeUrl)
       qrcodeDesc.value = typeof body.data.qrcodeDesc === 'string' ? body.data.qrcodeDesc : ''
     } catch (error) {
       logger.warn('agent configuration failed:', error)

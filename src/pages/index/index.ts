@@ -21,10 +21,10 @@ import {
   HOT_TOPIC_CELLS,
   INITIAL_DISPLAY_COUNT,
   localDateText,
-  webAddressOrEmpty,
   type HotTopicCell,
 } from '../../common/home-rules'
 import { createLogger } from '../../common/logger'
+import { pictureAddressOrEmpty } from '../../common/web-address'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import type { RewriteMode } from '../../common/copy-rules'
@@ -118,7 +118,7 @@ export function firstAnnouncementOf(body: unknown): Announcement | null {
   return {
     announcementId: id,
     title: text(first.title),
-    imageUrl: webAddressOrEmpty(first.imageUrl),
+    imageUrl: pictureAddressOrEmpty(first.imageUrl),
     contentType: Number.isFinite(contentType) ? contentType : 0,
     content: text(first.content),
   }

@@ -10,6 +10,7 @@ import { createLogger } from '../../common/logger'
 import { numberOf } from '../../common/record-fields'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
+import { pictureAddressOrEmpty } from '../../common/web-address'
 import type { DrawCommand, DrawingRequest, SavedFile, ToastIcon } from '../../platform/types'
 
 const logger = createLogger('[邀请海报]')
@@ -54,7 +55,7 @@ export function templateOf(raw: unknown, index: number): PosterTemplate {
   return {
     posterId: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : `#${index}`,
     posterName: typeof record.posterName === 'string' ? record.posterName : '',
-    backgroundImageUrl: typeof record.backgroundImageUrl === 'string' ? record.backgroundImageUrl.trim() : '',
+    backgroundImageUrl: pictureAddressOrEmpty(record.backgroundImageUrl),
     qrcodeX: coordinate(record.qrcodeX, DEFAULT_TEMPLATE.qrcodeX),
     qrcodeY: coordinate(record.qrcodeY, DEFAULT_TEMPLATE.qrcodeY),
     qrcodeSize: coordinate(record.qrcodeSize, DEFAULT_TEMPLATE.qrcodeSize),
@@ -104,7 +105,7 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
   const currentTemplate = computed(() => templates.value[currentIndex.value] ?? templates.value[0] ?? DEFAULT_TEMPLATE)
   const pageHint = computed(() => (templates.value.length > 1 ? `${currentIndex.value + 1} / ${templates.value.length}` : ''))
   // The preview shows the text as an image source: a data URL, or Base64 we make one of.
-  const qrSource = computed(() => (qrText.value === '' ? '' : qrText.value.startsWith('data:') ? qrText.value : `data:image/png;base64,${qrText.value}`))
+  const qrSource = computed(() => (qrText.value === '' ? '' : pictureAddressOrEmpty(qrText.value.startsWith('data:') ? qrText.value : `data:image/png;base64,${qrText.value}`)))
 
   const toast = (title: string, icon: ToastIcon = 'none') => {
     try {

@@ -13,7 +13,7 @@ import { numberOf, readListItem, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { useBusyAction } from '../../composables/useBusyAction'
 import { leaveLater, usePayment } from '../../composables/usePayment'
-import { isWebAddress } from '../../platform/web-address'
+import { isWebAddress } from '../../common/web-address'
 import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[会员升级]')

@@ -10,6 +10,7 @@ import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/hu
 import { createLogger } from '../../common/logger'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
+import { isWebAddress, pictureAddressOrEmpty } from '../../common/web-address'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
 import type { ToastIcon } from '../../platform/types'
 
@@ -43,7 +44,7 @@ function messageOf(data: unknown): PrivateMessage | null {
   return {
     messageId: typeof id === 'number' || typeof id === 'string' ? id : '',
     title: textOf(data.title),
-    imageUrl: textOf(data.imageUrl),
+    imageUrl: pictureAddressOrEmpty(data.imageUrl),
     contentType: Number(data.contentType) === 2 ? 2 : 1,
     content: textOf(data.content),
   }
@@ -163,8 +164,8 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
       return
     }
     master.name = textOf(data.parentUserName) || '师父'
-    master.avatar = textOf(data.parentUserAvatar) || options.logo
-    master.qrCode = textOf(data.parentUserWechatQrCode)
+    master.avatar = pictureAddressOrEmpty(data.parentUserAvatar) || options.logo
+    master.qrCode = pictureAddressOrEmpty(data.parentUserWechatQrCode)
     masterVisible.value = true
   }
 
@@ -238,7 +239,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
         return
       }
       if (data.appMode === 'qrcode') {
-        const urls = Array.isArray(data.qrcodeUrls) ? data.qrcodeUrls.filter((url): url is string => typeof url === 'string' && url !== '') : []
+        const urls = Array.isArray(data.qrcodeUrls) ? data.qrcodeUrls.map((url) => pictureAddressOrEmpty(url)).filter((url) => url !== '') : []
         if (urls.length === 0) {
           toast('客服二维码未配置', 'none', CONTACT_TOAST_MS)
           return
@@ -248,7 +249,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
         return
       }
       const link = textOf(data.configValue).trim()
-      if (!/^https?:\/\//i.test(link)) {
+      if (!isWebAddress(link)) {
         toast('客服链接未配置', 'none', CONTACT_TOAST_MS)
         return
       }

@@ -314,6 +314,30 @@ describe('private messages, master and customer service', () => {
     expect(completions).toEqual([1, 0, 0].map((result) => ({ permissionType: 'saveImage', result })))
   })
 
+  it.each([
+    ['a script address', 'javascript:alert(1)', ''],
+    ['an inline page', 'data:text/html,<script>alert(1)</script>', ''],
+    ['a protocol-relative address', '//evil.example/qr.png', ''],
+    ['a web picture', ' https://cdn.example/qr.png ', 'https://cdn.example/qr.png'],
+  ])('pictures the service sends these dialogs pass the web-address check: %s', async (_name, address, shown) => {
+    const { screen, app } = arrange({
+      routes: {
+        [UNREAD]: { code: 0, data: { ...message, imageUrl: address } },
+        [PROFILE]: { code: 0, data: { ...PROFILE_DATA, parentUserAvatar: address, parentUserWechatQrCode: address } },
+        [SERVICE]: { code: 0, data: { status: 1, appMode: 'qrcode', qrcodeUrls: [address, 'https://cdn.example/b.png'] } },
+      },
+    })
+    await screen.hooks.onShow()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.contacts.message.value?.imageUrl).toBe(shown)
+    await screen.contacts.openMaster()
+    expect(screen.contacts.master).toMatchObject({ avatar: shown || '/static/logo.png', qrCode: shown })
+    // The first QR address is picked when it passes; otherwise only the second is left to pick.
+    const desk = createUserScreen(app, { random: () => 0 }).contacts
+    await desk.openCustomerService()
+    expect(desk.service.imageUrl).toBe(shown || 'https://cdn.example/b.png')
+  })
+
   it('customer service in QR mode picks each address with equal chance', async () => {
     const urls = ['https://cdn.example/a.png', 'https://cdn.example/b.png']
     const { app } = arrange({ routes: { [SERVICE]: { code: 0, data: { status: 1, appMode: 'qrcode', qrcodeUrls: urls } } } })

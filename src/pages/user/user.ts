@@ -13,6 +13,7 @@ import { createLogger } from '../../common/logger'
 import { checkModelAccess } from '../../common/platform-utils'
 import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
+import { pictureAddressOrEmpty } from '../../common/web-address'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { LOGOUT_EVENT } from '../../composables/useSignedOut'
 import type { ToastIcon } from '../../platform/types'
@@ -105,7 +106,8 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   const member = computed(() => memberLoaded.value && Number(display.memberLevel) > 1)
   const displayName = computed(() => displayNameOf(display.name))
   const userIdText = computed(() => (isPresent(display.userId) ? String(display.userId) : '----'))
-  const avatar = computed(() => (typeof display.avatar === 'string' && display.avatar !== '' ? display.avatar : APP_LOGO))
+  const ownAvatar = computed(() => pictureAddressOrEmpty(display.avatar))
+  const avatar = computed(() => ownAvatar.value || APP_LOGO)
   const scoreText = computed(() => (isPresent(display.score) ? String(display.score) : '0'))
   const balanceText = computed(() => balanceTextOf(display.balance, signedIn.value, currency.currencyUnit))
   const rateLine = computed(() => rateLineOf(currency.currencyUnit, currency.exchangeRate))
@@ -420,8 +422,8 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
       await push(LOGIN_ROUTE)
       return
     }
-    if (typeof display.avatar !== 'string' || display.avatar === '') return
-    if (!previewPictures(app, [display.avatar], 0)) toast('头像加载失败')
+    if (!ownAvatar.value) return
+    if (!previewPictures(app, [ownAvatar.value], 0)) toast('头像加载失败')
   }
 
   async function openMembership(): Promise<void> {

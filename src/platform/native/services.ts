@@ -17,7 +17,7 @@ import type {
   SocialLoginResult,
   UpdateCheckResult,
 } from '../types'
-import { isWebAddress } from '../web-address'
+import { isWebAddress } from '../../common/web-address'
 import type { FileRegistry } from '../web/files'
 import { createWebServices } from '../web/services'
 import { blobToBase64, extensionOf, type CacheFiles } from './files'

@@ -28,7 +28,7 @@ import type {
   UpdateCheckResult,
   UploadOptions,
 } from '../types'
-import { isWebAddress } from '../web-address'
+import { isWebAddress } from '../../common/web-address'
 import { plausibleMenuButton } from './menu-button'
 
 /** What a scripted permission answer may be: a result, or the host call raising. */

@@ -1,6 +1,6 @@
 import { createLogger } from '../../common/logger'
 import type { SavedFile, Services } from '../types'
-import { isWebAddress } from '../web-address'
+import { isWebAddress } from '../../common/web-address'
 import { safeFileName, type FileRegistry } from './files'
 import { pickImageFiles } from './pick-image'
 import { canShareVideoFiles } from './share-support'
