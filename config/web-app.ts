@@ -34,9 +34,10 @@ export const installableWebApp: Partial<VitePWAOptions> = {
   // The icons are listed above and precached below: the plugin need not add them again.
   includeManifestIcons: false,
   injectManifest: {
-    // The hashed build, the page, the first frame's banner and the installed icons. Compressed twins
-    // (.br, .gz) are the server's business; other pictures load when a screen shows them.
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,woff,ttf,png,webp,jpg,svg}', 'static/image/banner750.webp', 'static/icons/*.png', 'manifest.webmanifest'],
+    // The hashed build, the page and the installed icons. Compressed twins (.br, .gz) are the
+    // server's business. The first frame's pictures are kept by the worker as the page shows them
+    // (sw.ts): precached, they would be fetched a second time beside the page's own request.
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,woff,ttf,png,webp,jpg,svg}', 'static/icons/*.png', 'manifest.webmanifest'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 }

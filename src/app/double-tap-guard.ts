@@ -22,9 +22,16 @@ export interface TapEvent {
 }
 
 /** A capture-phase click listener for the screens' container. */
-export function createDoubleTapGuard(topId: () => number | undefined): (event: TapEvent) => void {
+export interface DoubleTapGuard {
+  /** The capture-phase click listener. */
+  (event: TapEvent): void
+  /** The screen changed by other means (an address the user opened): no tap before it can have a rest. */
+  forget(): void
+}
+
+export function createDoubleTapGuard(topId: () => number | undefined): DoubleTapGuard {
   let last: { time: number; x: number; y: number; top: number | undefined } | undefined
-  return (event) => {
+  const guard = (event: TapEvent) => {
     if (event.detail === 0) return
     const previous = last
     last = { time: event.timeStamp, x: event.clientX, y: event.clientY, top: topId() }
@@ -35,4 +42,9 @@ export function createDoubleTapGuard(topId: () => number | undefined): (event: T
       event.preventDefault()
     }
   }
+  return Object.assign(guard, {
+    forget() {
+      last = undefined
+    },
+  })
 }

@@ -3,8 +3,9 @@
  * service answers, media and the development controls always go to the network (they are not
  * routed here at all), so no one ever sees another moment's data from a cache.
  *
- * - The build's hashed files and the first frame's pictures are precached at install, so a page
- *   opened offline draws its first frame and then the screen's own network-failure state.
+ * - The build's hashed files and the page are precached at install, so a page opened offline
+ *   draws its first frame and then the screen's own network-failure state; the frame's pictures
+ *   are kept as the page shows them.
  * - The page itself (every navigation) is asked of the network first, so a deployment shows at
  *   once; the precached copy answers only when the network does not.
  * - A new version waits beside the running one until the page asks it to take over. The first
@@ -14,6 +15,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEn
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 
 interface WorkerScope {
+  location: { origin: string }
   __WB_MANIFEST: Array<PrecacheEntry | string>
   clients: { claim(): Promise<void> }
   skipWaiting(): Promise<void>
@@ -40,6 +42,27 @@ registerRoute(
     },
     { denylist: NOT_THE_PAGE },
   ),
+)
+
+/**
+ * The first frame's pictures: from the network while there is one, kept as they arrive, so the
+ * frame draws whole offline once the page has shown them through the worker.
+ */
+const FRAME_PICTURES = 'first-frame-pictures'
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/static/image/') && request.method === 'GET',
+  async ({ request }) => {
+    const kept = await caches.open(FRAME_PICTURES)
+    try {
+      const response = await fetch(request)
+      if (response.ok) await kept.put(request, response.clone())
+      return response
+    } catch (error) {
+      const copy = await kept.match(request)
+      if (copy) return copy
+      throw error
+    }
+  },
 )
 
 // After the page's route: the precache answers only for the app's own files, never for a page.
