@@ -4,6 +4,7 @@ import { readBuildSettings } from './config/build-settings'
 import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './config/content-security-policy'
 import { firstFrame } from './config/first-frame/plugin'
 import { firstScreenChunks } from './config/first-screen-chunks'
+import { freshChunkImports } from './config/fresh-chunk-imports'
 import { precompress } from './config/precompress'
 import { vantStyles } from './config/vant-styles'
 
@@ -69,6 +70,7 @@ export default defineConfig(({ mode }) => {
       firstScreens.plugin,
       dropRemoteIconFont(),
       vantStyles(),
+      freshChunkImports(),
       ...(native ? [nativeEntry()] : [firstFrame()]),
       ...(release ? [writeContentSecurityPolicy(policy)] : []),
       precompress(),
