@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { defineConfig, type Plugin } from 'vite'
 import { readBuildSettings } from './config/build-settings'
 import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './config/content-security-policy'
@@ -88,7 +89,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: native ? 'dist-native' : 'dist',
       emptyOutDir: true,
-      target: 'es2020',
+      // The engines of package.json's browserslist: newer syntax is rewritten for them, and what
+      // cannot be (top-level await) fails the build.
+      target: browserslistToEsbuild(),
       // Inline scripts would need 'unsafe-inline' under our CSP; keep every module a file.
       modulePreload: { polyfill: false },
       assetsInlineLimit: 0,

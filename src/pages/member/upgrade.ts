@@ -14,6 +14,7 @@ import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../platform/web-address'
 import { bodyOf } from '../../common/response'
+import { last } from '../../common/last'
 
 const logger = createLogger('[会员升级]')
 
@@ -132,7 +133,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
       }
       levels.value = toLevelCards(body.data)
       const wanted = levels.value.find((level) => wantedLevelId !== undefined && String(level.id) === wantedLevelId)
-      selectedKey.value = (wanted ?? levels.value.at(-1))?.key ?? null
+      selectedKey.value = (wanted ?? last(levels.value))?.key ?? null
       if (autoPay && selected.value) await startUpgrade()
     } catch (error) {
       logger.warn('level list failed:', error)
@@ -288,7 +289,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   const hooks: ScreenHooks = {
     onLoad(query) {
-      screenId = app.navigator.openScreens().at(-1)?.id
+      screenId = last(app.navigator.openScreens())?.id
       // A query may preselect a level and open the payment choice; it never pays by itself.
       wantedLevelId = query.levelId || undefined
       autoPay = query.autoPay === '1' || query.autoPay === 'true'
