@@ -27,18 +27,25 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
     await waitForStillPage(page)
     const outcome = await page.evaluate(async () => {
       const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
+      // An endless decoration (a spinner) changes nothing the scan reads from one moment to the next.
+      const finite = (animation: Animation) => animation.effect?.getComputedTiming().endTime !== Infinity
       let moved = false
       const onStart = (event: Event) => {
-        // An endless decoration (a spinner) changes nothing the scan reads from one moment to the next.
-        const iterations = event instanceof AnimationEvent ? (event.target as Element).getAnimations().find((animation) => (animation as CSSAnimation).animationName === event.animationName)?.effect?.getComputedTiming().iterations : 1
-        if (iterations !== Infinity) moved = true
+        const target = event.target as Element
+        const animations = event instanceof AnimationEvent ? target.getAnimations().filter((animation) => (animation as CSSAnimation).animationName === event.animationName) : []
+        if (animations.length === 0 || animations.some(finite)) moved = true
       }
       const kinds = ['animationstart', 'transitionrun'] as const
       for (const kind of kinds) document.addEventListener(kind, onStart, true)
       try {
+        // Looked at again here, with the listeners on: something may have started since the wait.
+        const scanStart = document.timeline.currentTime ?? 0
+        const began = () => document.getAnimations().some((animation) => finite(animation) && (animation.playState === 'running' || Number(animation.startTime ?? -Infinity) >= Number(scanStart)))
+        if (began()) moved = true
         const result = await axe.run(document, { resultTypes: ['violations'] })
         return {
-          moved,
+          // Anything that ran during the scan, whether or not its start event has been handed out yet.
+          moved: moved || began(),
           violations: result.violations
             .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
             .map((violation) => ({
