@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createDevService, type RunningServer } from '../dev-service/main'
 import { freePort } from './service'
+import { requestsSettled } from './support/settled'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; HUAWEI Mate 60) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
@@ -52,7 +53,7 @@ test('on Android the consent prompt comes before any request; accepted, the home
   await page.goto(`${running?.url}/`)
   const accept = page.getByRole('button', { name: '同意并继续' })
   await expect(accept).toBeVisible()
-  await page.waitForTimeout(500)
+  await requestsSettled(page)
   expect(seen.api).toEqual([])
   expect(await page.locator('[data-screen-root]').count()).toBe(0)
 
