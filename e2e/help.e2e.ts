@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seriousViolations } from './axe'
+import { seriousViolations, waitForStillPage } from './axe'
 import { dismissAnnouncement, expect, test, waitForScreen } from './fixtures'
 
 const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
@@ -94,11 +94,10 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(preview).toBeHidden()
   await pictures.first().click()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
-  // The kit takes a swipe once its opening animation has run: a finger that came too early tries again.
-  await expect(async () => {
-    await swipeLeft(page)
-    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2', { timeout: 1000 })
-  }).toPass()
+  // The kit takes a swipe once its opening animation has run.
+  await waitForStillPage(page)
+  await swipeLeft(page)
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
   await preview.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(preview).toBeHidden()
 
@@ -111,16 +110,23 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(pictures.first()).toBeVisible()
 })
 
-test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp, dev }) => {
+test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp }) => {
   await openApp('/pages/help/help')
   await waitForScreen(page, 'pages/help/help')
-  await dev.fault({ path: '/support/article/user/detail/*', delayMs: 1500, times: 1 })
+  // The article's answer is held until the loading state has been looked at, however long that takes.
+  let answer: () => void = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(/\/support\/article\/user\/detail\//, async (route) => {
+    await answered
+    await route.fallback()
+  })
   await page.evaluate(() => {
     location.hash = '#/pages/help/detail?articleId=999999'
   })
   const article = visibleScreen(page, 'pages/help/detail')
   await expect(article.getByText('正在加载...')).toBeVisible()
   await expectNoSeriousViolations(page)
+  answer()
   await expect(article.getByText('文章不存在或已删除')).toBeVisible()
   await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('文章详情')
   await expectNoSeriousViolations(page)
