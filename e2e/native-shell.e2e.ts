@@ -23,8 +23,10 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   const port = await freePort()
   outDir = mkdtempSync(join(tmpdir(), 'korvane-native-'))
-  // The web view's origin is never the service: the native build is told where it is.
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', outDir, '--logLevel', 'error'], {
+  // The web view's origin is never the service: the native build is told where it is. It writes
+  // only into its own folder, so it may run beside another build of the project (a second suite,
+  // a developer's `vite build`): Vite's lock against that is not needed here.
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, KORVANE_BASE_URL: `http://127.0.0.1:${port}` },
     encoding: 'utf8',
