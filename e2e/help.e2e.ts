@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seriousViolations, waitForStillPage } from './axe'
+import { seriousViolations } from './axe'
 import { dismissAnnouncement, expect, test, waitForScreen } from './fixtures'
 
 const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
@@ -94,10 +94,11 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(preview).toBeHidden()
   await pictures.first().click()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
-  // The kit takes a swipe once its opening animation has run.
-  await waitForStillPage(page)
-  await swipeLeft(page)
-  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  // The kit takes a swipe once its opening animation has run: a finger that came too early tries again.
+  await expect(async () => {
+    await swipeLeft(page)
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2', { timeout: 1000 })
+  }).toPass()
   await preview.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(preview).toBeHidden()
 
