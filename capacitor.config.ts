@@ -15,6 +15,9 @@ const config: CapacitorConfig = {
   webDir: 'dist-native',
   android: {
     allowMixedContent: local,
+    // The oldest Android web view of package.json's browserslist: an older one gets the shell's
+    // own "update your WebView" page instead of a client that cannot run there.
+    minWebViewVersion: 80,
     // Keeps the page out from under the system bars on Android 15's enforced edge-to-edge.
     adjustMarginsForEdgeToEdge: 'auto',
   },

@@ -1,10 +1,22 @@
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
+import esX from 'eslint-plugin-es-x'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
 // The platform seam is enforced here: only src/platform/** may touch browser globals or the UI
 // kit's imperative calls. Everything else receives the platform through the app context.
 const hostGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest']
+// The built-ins of the language the oldest engine of package.json's browserslist lacks (Chrome 80:
+// everything after ES2020; iOS Safari 14.0 lacks most of it too). The build rewrites newer syntax
+// for those engines (build.target) and refuses what it cannot, so only the syntax rules are left out.
+const LOWERED_SYNTAX = new Set(['no-logical-assignment-operators', 'no-numeric-separators', 'no-class-instance-fields', 'no-class-private-fields', 'no-class-private-methods', 'no-class-static-block', 'no-class-static-fields', 'no-private-in', 'no-hashbang', 'no-trailing-dynamic-import-commas'])
+const newerBuiltIns = Object.fromEntries(
+  ['es2021', 'es2022', 'es2023', 'es2024', 'es2025', 'esnext']
+    .flatMap((edition) => Object.keys(esX.configs[`flat/no-new-in-${edition}`].rules))
+    .filter((rule) => !LOWERED_SYNTAX.has(rule.replace('es-x/', '')))
+    .map((rule) => [rule, 'error']),
+)
 const vantImperative = ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview']
 
 export default tseslint.config(
@@ -37,6 +49,22 @@ export default tseslint.config(
         patterns: [{ group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use app.platform.ui.' }],
       }],
     },
+  },
+  // What the shipped client calls must exist on every engine of package.json's browserslist. A
+  // polyfill the client brings would be named under `polyfills` here; none is needed today.
+  {
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    settings: { lintAllEsApis: true, polyfills: [] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    plugins: { 'es-x': esX },
+    // With the program's types, `list.at(-1)` is told from a method of the same name elsewhere.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: newerBuiltIns,
   },
   {
     files: ['src/platform/**/*.{ts,vue}', 'e2e/**/*.ts'],

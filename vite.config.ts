@@ -1,10 +1,12 @@
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './config/build-settings'
 import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './config/content-security-policy'
 import { firstFrame } from './config/first-frame/plugin'
 import { firstScreenChunks } from './config/first-screen-chunks'
+import { freshChunkImports } from './config/fresh-chunk-imports'
 import { installableWebApp } from './config/web-app'
 import { precompress } from './config/precompress'
 import { vantStyles } from './config/vant-styles'
@@ -71,6 +73,7 @@ export default defineConfig(({ mode }) => {
       firstScreens.plugin,
       dropRemoteIconFont(),
       vantStyles(),
+      freshChunkImports(),
       ...(native ? [nativeEntry()] : [firstFrame(), VitePWA(installableWebApp)]),
       ...(release ? [writeContentSecurityPolicy(policy)] : []),
       precompress(),
@@ -89,7 +92,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: native ? 'dist-native' : 'dist',
       emptyOutDir: true,
-      target: 'es2020',
+      // The engines of package.json's browserslist: newer syntax is rewritten for them, and what
+      // cannot be (top-level await) fails the build.
+      target: browserslistToEsbuild(),
       // Inline scripts would need 'unsafe-inline' under our CSP; keep every module a file.
       modulePreload: { polyfill: false },
       assetsInlineLimit: 0,

@@ -30,6 +30,18 @@ describe('the app shell configuration', () => {
   })
 })
 
+describe('the engines package.json declares', () => {
+  const declared: string[] = JSON.parse(read('package.json')).browserslist
+  const lowest = (browser: string) => Number(declared.map((query) => new RegExp(`^${browser} >= ([\\d.]+)$`).exec(query)?.[1]).find(Boolean))
+
+  it('are the shell\'s own: its lowest iOS and the lowest Android web view it opens in', () => {
+    const deployment = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((match) => Number(match[1]))
+    expect(deployment.length).toBeGreaterThan(0)
+    expect(new Set([...deployment, Number(/platform :ios, '([\d.]+)'/.exec(read('ios/App/Podfile'))?.[1])])).toEqual(new Set([lowest('ios_saf')]))
+    expect(shell.android?.minWebViewVersion).toBe(lowest('chrome'))
+  })
+})
+
 describe('the Android project', () => {
   const gradle = read('android/app/build.gradle')
   const manifest = read('android/app/src/main/AndroidManifest.xml')

@@ -295,8 +295,9 @@ test('the download overlay', async ({ page, dev }) => {
   const download = page.locator('[data-route="pages/video/list"] [data-test="video-download"]').first()
   await expect(download).toBeVisible()
   await page.waitForLoadState('networkidle')
-  // Held long enough to read it: the next file the stand-in serves (the video) answers late.
-  await dev.fault({ path: '/oss/*', delayMs: 4000, times: 1 })
+  // Held for as long as the checks take: the next file the stand-in serves (the video) does not
+  // answer while the test runs, so the overlay stays up however slow the machine is.
+  await dev.fault({ path: '/oss/*', noAnswer: true, times: 1 })
   await download.click()
   const overlay = page.locator('[data-test="download-overlay"]')
   await expectAccessible(page, overlay)

@@ -12,33 +12,72 @@ export interface Violation {
 }
 
 /**
- * The serious and critical axe findings of what the page shows now. The engine is evaluated through
- * the browser's debugging channel, so the page's content security policy does not have to allow it.
+ * The serious and critical axe findings of what the page shows once it is still. The engine is
+ * evaluated through the browser's debugging channel, so the page's content security policy does not
+ * have to allow it.
+ *
+ * A scan takes a while, and a toast or popup may start fading while it runs (a loading toast closes
+ * when its request ends): contrast read halfway through a fade is not the contrast a user reads. So
+ * the scan starts on a still page, and a scan during which something began to move is thrown away
+ * and run again once the page is still. Nothing on screen is left out: a still page is scanned whole.
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   await page.evaluate(axeSource)
-  return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        id: violation.id,
-        impact: violation.impact ?? '',
-        help: violation.help,
-        targets: violation.nodes.slice(0, 8).map((node) => node.target.map(String).join(' ')),
-      }))
-  })
+  for (let scan = 1; ; scan += 1) {
+    await waitForStillPage(page)
+    const outcome = await page.evaluate(async () => {
+      const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
+      // An endless decoration (a spinner) changes nothing the scan reads from one moment to the next.
+      const finite = (animation: Animation) => animation.effect?.getComputedTiming().endTime !== Infinity
+      let moved = false
+      const onStart = (event: Event) => {
+        const target = event.target as Element
+        const animations = event instanceof AnimationEvent ? target.getAnimations().filter((animation) => (animation as CSSAnimation).animationName === event.animationName) : []
+        if (animations.length === 0 || animations.some(finite)) moved = true
+      }
+      const kinds = ['animationstart', 'transitionrun'] as const
+      for (const kind of kinds) document.addEventListener(kind, onStart, true)
+      try {
+        // Looked at again here, with the listeners on: something may have started since the wait.
+        const scanStart = document.timeline.currentTime ?? 0
+        const began = () => document.getAnimations().some((animation) => finite(animation) && (animation.playState === 'running' || Number(animation.startTime ?? -Infinity) >= Number(scanStart)))
+        if (began()) moved = true
+        const result = await axe.run(document, { resultTypes: ['violations'] })
+        return {
+          // Anything that ran during the scan, whether or not its start event has been handed out yet.
+          moved: moved || began(),
+          violations: result.violations
+            .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+            .map((violation) => ({
+              id: violation.id,
+              impact: violation.impact ?? '',
+              help: violation.help,
+              targets: violation.nodes.slice(0, 8).map((node) => node.target.map(String).join(' ')),
+            })),
+        }
+      } finally {
+        for (const kind of kinds) document.removeEventListener(kind, onStart, true)
+      }
+    })
+    // A page that never stops moving for a whole scan is a fault of its own: report what was read.
+    if (!outcome.moved || scan === 5) return outcome.violations
+  }
 }
 
 /**
- * Waits until nothing on the page is mid-transition (a popup fading in, a toast arriving): contrast
- * read halfway through a fade is not the contrast a user reads. Endless decorations are ignored.
+ * Waits until nothing on the page is mid-transition (a popup fading in, a toast arriving or
+ * leaving), and stays so for two frames: the kit starts a leave transition a frame after it is
+ * asked to, so one quiet look is not enough. Endless decorations are ignored.
  */
 export async function waitForStillPage(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  )
+  await page.waitForFunction(async () => {
+    const still = () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity)
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    if (!still()) return false
+    await frame()
+    await frame()
+    return still()
+  })
 }
 
 export interface SmallTarget {

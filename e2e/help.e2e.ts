@@ -128,16 +128,23 @@ test('a picture of an article opens full screen, and the text can be selected', 
   await expect(pictures.first()).toBeVisible()
 })
 
-test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp, dev }) => {
+test('an unknown article shows the loading indicator, then its not-found state, and "返回列表" goes back', async ({ page, openApp }) => {
   await openApp('/pages/help/help')
   await waitForScreen(page, 'pages/help/help')
-  await dev.fault({ path: '/support/article/user/detail/*', delayMs: 1500, times: 1 })
+  // The article's answer is held until the loading state has been looked at, however long that takes.
+  let answer: () => void = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(/\/support\/article\/user\/detail\//, async (route) => {
+    await answered
+    await route.fallback()
+  })
   await page.evaluate(() => {
     location.hash = '#/pages/help/detail?articleId=999999'
   })
   const article = visibleScreen(page, 'pages/help/detail')
   await expect(article.getByText('正在加载...')).toBeVisible()
   await expectNoSeriousViolations(page)
+  answer()
   await expect(article.getByText('文章不存在或已删除')).toBeVisible()
   await expect(navbarTitle(page, 'pages/help/detail')).toHaveText('文章详情')
   await expectNoSeriousViolations(page)

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { dismissAnnouncement, expect, signInAsDemo, test, waitForScreen } from './fixtures'
+import { keepFailedModules } from './support/engine-memory'
 
 // The closed popups of home and the sign-in screen, with what only they use.
 const LAYER_CHUNK = /\/assets\/(VoiceSpeedPopup|CategoryPopup|ChoicePopup|OptionChips|ShareLinkWarning|GenerationLimitDialog|ForceBindPhoneModal|force-bind-phone-modal|useSmsCountdown)-[\w-]+\.(js|css)$/
@@ -82,12 +83,14 @@ test.describe('a popup fetched on demand', () => {
   })
 
   test('whose code does not arrive says so and leaves the button free; the next tap fetches it again', async ({ page }) => {
-    await page.route(VOICE_CHUNK, (route) => route.abort('internetdisconnected'))
+    // On an engine that keeps the failed import: the next tap must not ask for the same address.
+    const network = await keepFailedModules(page)
+    network.drop(VOICE_CHUNK)
     await openVoices(page)
     await expect(page.getByText(NETWORK_TOAST)).toBeVisible()
     await expect(popup(page)).toBeHidden()
 
-    await page.unroute(VOICE_CHUNK)
+    network.restore()
     await openVoices(page)
     await expect(popup(page)).toBeVisible()
     await page.locator('[data-test="voice-speed-cancel"]').tap()

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createDevService, type RunningServer } from '../dev-service/main'
 import { freePort } from './service'
+import { requestsSettled } from './support/settled'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; HUAWEI Mate 60) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
@@ -22,8 +23,10 @@ test.beforeAll(async () => {
   test.setTimeout(120_000)
   const port = await freePort()
   outDir = mkdtempSync(join(tmpdir(), 'korvane-native-'))
-  // The web view's origin is never the service: the native build is told where it is.
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', outDir, '--logLevel', 'error'], {
+  // The web view's origin is never the service: the native build is told where it is. It writes
+  // only into its own folder, so it may run beside another build of the project (a second suite,
+  // a developer's `vite build`): Vite's lock against that is not needed here.
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, KORVANE_BASE_URL: `http://127.0.0.1:${port}` },
     encoding: 'utf8',
@@ -52,7 +55,7 @@ test('on Android the consent prompt comes before any request; accepted, the home
   await page.goto(`${running?.url}/`)
   const accept = page.getByRole('button', { name: '同意并继续' })
   await expect(accept).toBeVisible()
-  await page.waitForTimeout(500)
+  await requestsSettled(page)
   expect(seen.api).toEqual([])
   expect(await page.locator('[data-screen-root]').count()).toBe(0)
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { dismissAnnouncement, expect, signInAsDemo, test, waitForScreen, type DevControls } from './fixtures'
+import { requestsSettled } from './support/settled'
 
 const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
 
@@ -140,8 +141,8 @@ test.describe('one press, one request', () => {
       const sent = countPosts(page, flow.path)
       await doubleTap(page, target, gapMs)
       await flow.ended(page)
-      // Long enough for a second request to have gone out had the second tap sent one.
-      await page.waitForTimeout(600)
+      // Had the second tap sent a request, it has reached the network by now.
+      await requestsSettled(page)
       expect(sent()).toBe(1)
     })
   }
@@ -159,8 +160,9 @@ test.describe('signed out, back never traps', () => {
       await page.goBack()
       await waitForScreen(page, 'pages/index/index')
       await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-      // Home stays: no tab comes up to push the login screen again.
-      await page.waitForTimeout(800)
+      // Home stays: no tab comes up to push the login screen again once the navigation has settled.
+      await requestsSettled(page)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
       await waitForScreen(page, 'pages/index/index')
       await expect(page.locator('[data-screen-root]:visible')).toHaveCount(1)
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { seriousViolations } from './axe'
 import { expect, signInAsDemo, test, waitForScreen } from './fixtures'
+import { requestsSettled } from './support/settled'
 
 const USER = 'pages/user/user'
 const centre = (page: Page) => page.locator(`[data-route="${USER}"]`)
@@ -81,10 +82,13 @@ test('a posted message shows until "我已阅读" and is gone after it', async (
   await expect(dialog).toBeVisible()
   await dialog.locator('[data-test="message-read"]').click()
   await expect(dialog).toBeHidden()
+  const asked = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/app/private-message/unread')
   await page.reload()
   await waitForScreen(page, USER)
   await expect(centre(page).locator('[data-test="user-name"]')).toBeVisible()
-  await page.waitForTimeout(1200)
+  // The centre has asked for unread messages and had its answer: nothing is left to show.
+  await asked
+  await requestsSettled(page)
   await expect(dialog).toBeHidden()
 })
 

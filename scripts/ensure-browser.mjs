@@ -1,56 +1,79 @@
-// Browser tests drive the system's Chromium (never a downloaded one). On a machine without it we
-// install Debian's package when we are allowed to, and say plainly what is missing otherwise.
+// Browser tests drive the system's Chromium (never a downloaded one), at least the oldest version
+// the suite is known to pass on. On a machine without it, or with an older Debian package, we
+// install or upgrade Debian's package when we are allowed to, and say plainly what is wrong otherwise.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { afterApt, chromiumDecision, DEBIAN_CHROMIUM, LOWEST_SUPPORTED_CHROMIUM, parseChromiumVersion, upstreamVersion } from './chromium-version.mjs'
+
+function quiet(command) {
+  try {
+    return execSync(command, { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
+  } catch {
+    return ''
+  }
+}
 
 export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
+  const candidates = [process.env.CHROMIUM_PATH, DEBIAN_CHROMIUM, '/usr/bin/chromium-browser']
   for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate
-  try {
-    const found = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-    if (found) return found
-  } catch {
-    // not on PATH
-  }
-  return null
+  return quiet('command -v chromium || command -v chromium-browser') || null
+}
+
+function versionOf(path) {
+  return path ? parseChromiumVersion(quiet(`"${path}" --version`)) : null
 }
 
 function hasCjkFont() {
+  return quiet('fc-list :lang=zh family').length > 0
+}
+
+const asRoot = process.getuid?.() === 0
+const apt = asRoot ? 'apt-get' : 'sudo -n apt-get'
+const mayInstall = asRoot || quiet('sudo -n true && echo yes') === 'yes'
+
+function runApt(what, packages, extra = '') {
+  console.log(`[deps] ${what} ${packages.join(' ')} with apt…`)
   try {
-    return execSync('fc-list :lang=zh family', { shell: '/bin/sh' }).toString().trim().length > 0
+    execSync(`${apt} update -qq && DEBIAN_FRONTEND=noninteractive ${apt} install -y -qq ${extra} ${packages.join(' ')}`, { stdio: 'inherit', shell: '/bin/sh' })
+    return true
   } catch {
     return false
   }
-}
-
-export function ensureBrowser() {
-  const missing = []
-  if (!findChromium()) missing.push('chromium')
-  if (!hasCjkFont()) missing.push('fonts-wqy-microhei')
-  if (missing.length === 0) return findChromium()
-  aptInstall(missing)
-  return findChromium()
 }
 
 /** Installs Debian packages with apt when we may (root, or sudo without a password); says so when not. */
 export function aptInstall(packages) {
-  const asRoot = process.getuid?.() === 0
-  const apt = asRoot ? 'apt-get' : 'sudo -n apt-get'
-  try {
-    console.log(`[deps] installing ${packages.join(' ')} with apt…`)
-    execSync(`${apt} update -qq && DEBIAN_FRONTEND=noninteractive ${apt} install -y -qq ${packages.join(' ')}`, {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    })
-    return true
-  } catch {
-    console.error(`[deps] could not install ${packages.join(' ')}; install them (Debian packages) and run again`)
-    return false
+  if (mayInstall && runApt('installing', packages)) return true
+  console.error(`[deps] could not install ${packages.join(' ')}; install them (Debian packages) and run again`)
+  return false
+}
+
+/** The path of a supported Chromium, after installing or upgrading Debian's package if needed; null otherwise. */
+export function ensureBrowser() {
+  if (!hasCjkFont() && !(mayInstall && runApt('installing', ['fonts-wqy-microhei']))) {
+    console.error('[deps] no CJK font: install fonts-wqy-microhei (a Debian package) and run again')
   }
+  let path = findChromium()
+  const decision = chromiumDecision({ installed: versionOf(path), path, mayInstall })
+  if (decision.action === 'refuse') {
+    console.error(`[deps] ${decision.reason}`)
+    return null
+  }
+  if (decision.action !== 'use') {
+    runApt(decision.action === 'install' ? 'installing' : 'upgrading', ['chromium'], decision.action === 'upgrade' ? '--only-upgrade' : '')
+    path = findChromium()
+    const installed = versionOf(path)
+    const problem = afterApt({ installed, candidate: upstreamVersion(/Candidate:\s*(\S+)/.exec(quiet('apt-cache policy chromium'))?.[1]) })
+    if (problem) {
+      console.error(`[deps] ${problem}`)
+      return null
+    }
+  }
+  return path
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const path = ensureBrowser()
   if (!path) process.exit(1)
-  console.log(`[deps] chromium: ${path}`)
+  console.log(`[deps] chromium ${versionOf(path)} (${LOWEST_SUPPORTED_CHROMIUM} or newer): ${path}`)
 }

@@ -3,6 +3,7 @@ import { createLogger } from '../common/logger'
 import type { Services } from '../platform/types'
 import type { Navigator } from './navigation-types'
 import { isShellNavigator, type LayerHandle } from './navigator'
+import { last } from '../common/last'
 
 const logger = createLogger('[图片预览]')
 
@@ -21,8 +22,8 @@ export interface PicturePreviewApp {
  */
 export function previewPictures(app: PicturePreviewApp, urls: string[], current: number): boolean {
   const shell = app.navigator && isShellNavigator(app.navigator) ? app.navigator : null
-  const owner = shell?.state.value.stack.at(-1)?.id
-  const ownerOnTop = () => shell?.state.value.stack.at(-1)?.id === owner
+  const owner = last(shell?.state.value.stack)?.id
+  const ownerOnTop = () => last(shell?.state.value.stack)?.id === owner
   const ownerOpen = () => !!shell?.state.value.stack.some((screen) => screen.id === owner)
 
   let closed = false

@@ -1,6 +1,7 @@
 import { computed, inject, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
 import type { ScreenHooks } from './navigation-types'
 import type { LayerHandle, ShellNavigator, ShellScreen } from './navigator'
+import { last } from '../common/last'
 
 /** What the screen host hands to the page rendered inside it. */
 export interface ScreenContext {
@@ -47,7 +48,7 @@ export interface ScreenLayerOptions {
  */
 export function useScreenLayer(open: () => boolean, options: ScreenLayerOptions = {}): ComputedRef<boolean> {
   const context = inject(SCREEN_KEY, null)
-  const onTop = computed(() => !context || context.shell.state.value.stack.at(-1)?.id === context.screen.id)
+  const onTop = computed(() => !context || last(context.shell.state.value.stack)?.id === context.screen.id)
   const { dismiss } = options
   if (context && dismiss) {
     let handle: LayerHandle | null = null

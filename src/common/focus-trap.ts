@@ -6,6 +6,7 @@
  * It works on the elements it is given and their own document, never on host globals, so the UI
  * kit's dialogs (through the web adapter) and our own components share this one trap.
  */
+import { last } from './last'
 
 /**
  * Where focus lands when a layer opens. `first-control` suits a prompt whose first button is the
@@ -88,7 +89,7 @@ export function createFocusTrap(container: HTMLElement, options: FocusTrapOption
   let active = false
   let returnTo: HTMLElement | null = null
 
-  const onTop = () => stackOf(doc).at(-1) === container
+  const onTop = () => last(stackOf(doc)) === container
 
   const focusLayer = () => {
     if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1')
@@ -151,7 +152,7 @@ export function createFocusTrap(container: HTMLElement, options: FocusTrapOption
       container.removeEventListener('keydown', onKeydown)
       doc.removeEventListener('focusin', onFocusIn)
       const stack = stackOf(doc)
-      const wasTop = stack.at(-1) === container
+      const wasTop = last(stack) === container
       const at = stack.lastIndexOf(container)
       if (at >= 0) stack.splice(at, 1)
       const holder = returnTo
@@ -161,7 +162,7 @@ export function createFocusTrap(container: HTMLElement, options: FocusTrapOption
       const focusLeftInside = !doc.activeElement || doc.activeElement === doc.body || container.contains(doc.activeElement)
       if (!focusLeftInside) return
       if (focusQuietly(holder)) return
-      const below = stack.at(-1)
+      const below = last(stack)
       if (below) focusQuietly(focusableIn(below)[0] ?? below)
     },
   }

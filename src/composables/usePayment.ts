@@ -37,6 +37,7 @@ import { bodyOf, type ResponseBody, type ServiceAnswer } from '../common/respons
 import { isRecord } from '../common/storage-key'
 import type { PaymentRequest } from '../platform/types'
 import { useModuleControl } from './useModuleControl'
+import { last } from '../common/last'
 
 const logger = createLogger('[支付]')
 
@@ -246,7 +247,7 @@ export type Payment = ReturnType<typeof usePayment>
  */
 export async function leaveLater(navigator: Navigator, screenId: number | undefined, delay: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, delay))
-  const top = navigator.openScreens().at(-1)
+  const top = last(navigator.openScreens())
   if (screenId !== undefined && top?.id !== screenId) return
   try {
     if (!(await navigator.back())) await navigator.switchTab('/pages/user/user')

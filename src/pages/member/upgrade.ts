@@ -15,6 +15,7 @@ import { useBusyAction } from '../../composables/useBusyAction'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../common/web-address'
 import { bodyOf } from '../../common/response'
+import { last } from '../../common/last'
 
 const logger = createLogger('[会员升级]')
 
@@ -133,7 +134,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
         return
       }
       levels.value = toLevelCards(body.data)
-      selectedKey.value = levels.value.at(-1)?.key ?? null
+      selectedKey.value = last(levels.value)?.key ?? null
       const wanted = levels.value.find((level) => wantedLevelId !== undefined && String(level.id) === wantedLevelId)
       if (wanted) {
         // A level named in the address is a tap the user did not make: it meets the same rule, which
@@ -310,7 +311,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   const hooks: ScreenHooks = {
     onLoad(query) {
-      screenId = app.navigator.openScreens().at(-1)?.id
+      screenId = last(app.navigator.openScreens())?.id
       // A query may preselect a level and open the payment choice; it never pays by itself.
       wantedLevelId = query.levelId || undefined
       autoPay = query.autoPay === '1' || query.autoPay === 'true'

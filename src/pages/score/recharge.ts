@@ -13,6 +13,7 @@ import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { USER_INFO_KEY } from '../../store'
 import { bodyOf } from '../../common/response'
+import { last } from '../../common/last'
 
 const logger = createLogger('[算力充值]')
 
@@ -132,7 +133,7 @@ export function createScoreRechargeScreen(app: AppContext) {
 
   const hooks: ScreenHooks = {
     onLoad() {
-      screenId = app.navigator.openScreens().at(-1)?.id
+      screenId = last(app.navigator.openScreens())?.id
       void payment.modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
       void payment.loadPayMode()
       return loadPackages()

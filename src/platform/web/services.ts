@@ -129,7 +129,7 @@ export function createWebServices(files: FileRegistry): Services {
     },
     vibrateShort() {
       try {
-        navigator.vibrate?.(15)
+        if (navigator.vibrate) navigator.vibrate(15)
       } catch {
         // Vibration is a nicety; browsers that refuse it change nothing for the user.
       }
