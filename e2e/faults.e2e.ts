@@ -11,6 +11,23 @@ import { dismissAnnouncement, expect } from './fixtures'
 
 const SCREENS: readonly RouteRecord[] = ROUTES.filter((record) => record.navigable)
 
+/** A value for the query keys that name a record, so a detail screen opens on one it can load. */
+const SAMPLE_QUERY: Readonly<Record<string, string>> = {
+  articleId: '101',
+  tutorialId: '1',
+  url: '/oss/korvane-static/tutorials/quick-start.webm',
+  title: '三分钟上手',
+}
+
+function addressOf(record: RouteRecord, origin: string): string {
+  const pairs = record.query.flatMap((key) => {
+    const value = SAMPLE_QUERY[key]
+    if (value === undefined) return []
+    return [`${key}=${encodeURIComponent(key === 'url' ? origin + value : value)}`]
+  })
+  return `/#/${record.path}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
 /** Every service path the client calls; the client's own files stay reachable. */
 const SERVICE_PATHS = ['/api/*', '/support/*']
 
@@ -120,12 +137,19 @@ async function serviceCallsEnded(page: Page, calls: ServiceCalls, kind: FaultKin
 
 /** The screen says what went wrong or that there is nothing: text on it, nothing left spinning. */
 async function expectOwnState(page: Page): Promise<void> {
+  // A screen that cannot work without its answer may say why and leave: what is left must not be blank either.
   const screen = visibleScreen(page)
   await soft(screen).toHaveCount(1)
   await soft(screen.locator('[data-screen-loading]')).toHaveCount(0)
   await soft(screen.locator('.van-loading:visible, [data-view="loading"]:visible'), 'a spinner that never ends').toHaveCount(0)
   await soft(page.locator('.van-toast--loading:visible'), 'a loading toast that never ends').toHaveCount(0)
-  await soft.poll(async () => (await screenText(screen.first())).trim().length, { message: 'a blank screen' }).toBeGreaterThan(0)
+  await soft.poll(() => shownThings(screen.first()), { message: 'a blank screen' }).toBeGreaterThan(0)
+}
+
+/** Characters of text plus pictures, videos and drawings the screen shows: 0 is a blank screen. */
+async function shownThings(screen: Locator): Promise<number> {
+  const media = await screen.locator('video:visible, img:visible, canvas:visible').count()
+  return (await screenText(screen)).trim().length + media
 }
 
 /** A pull on the screen's scroller, far enough to let go and refresh. */
@@ -165,8 +189,8 @@ async function retry(page: Page, record: RouteRecord): Promise<string> {
 }
 
 /** The route opened with nothing wrong: the screen it lands on (a screen may send the user on) and what that shows. */
-async function openLoaded(page: Page, record: RouteRecord, calls: ServiceCalls): Promise<{ route: string; lines: string[] }> {
-  await page.goto(`/#/${record.path}`)
+async function openLoaded(page: Page, address: string, record: RouteRecord, calls: ServiceCalls): Promise<{ route: string; lines: string[] }> {
+  await page.goto(address)
   await serviceCallsEnded(page, calls, KINDS[0]!)
   if (record.entry) await dismissAnnouncement(page)
   const screen = visibleScreen(page)
@@ -174,31 +198,38 @@ async function openLoaded(page: Page, record: RouteRecord, calls: ServiceCalls):
   return { route: (await screen.getAttribute('data-route')) ?? '', lines: await steadyLines(screen) }
 }
 
+const routeShown = async (page: Page) => (await visibleScreen(page).getAttribute('data-route')) ?? ''
+
 signedIn.describe('every screen under every kind of bad answer', () => {
   signedIn.describe.configure({ mode: 'parallel' })
   for (const record of SCREENS) {
-    signedIn(record.path, async ({ page, dev, problems }) => {
+    signedIn(record.path, async ({ page, dev, problems, service }) => {
       void problems
+      const address = addressOf(record, service.url)
       const rejections = await watchRejections(page)
       const calls = trackServiceCalls(page)
-      const loaded = await openLoaded(page, record, calls)
+      const loaded = await openLoaded(page, address, record, calls)
       const landed = findRoute(loaded.route) ?? record
 
       for (const kind of KINDS) {
         await signedIn.step(kind.name, async () => {
           if (kind.timesOut) await page.clock.install()
           await dev.fault(SERVICE_PATHS.map((path) => ({ path, ...kind.rule })))
-          await page.goto(`/#/${record.path}`)
+          await page.goto(address)
           await page.reload()
           await serviceCallsEnded(page, calls, kind)
           await expectOwnState(page)
 
           await dev.clearFaults()
-          if ((await visibleScreen(page).getAttribute('data-route')) !== landed.path) {
-            soft(await visibleScreen(page).getAttribute('data-route'), `${kind.name}: the screen it lands on`).toBe(landed.path)
-            return
+          let how: string
+          if ((await routeShown(page)) === landed.path) {
+            how = await retry(page, landed)
+          } else {
+            // It said why and left: opening it again is the way back.
+            await page.goto(address)
+            how = 'opening it again'
           }
-          const how = await retry(page, landed)
+          await soft.poll(() => routeShown(page), { message: `${kind.name}: the screen it lands on` }).toBe(landed.path)
           await soft
             .poll(async () => {
               const now = new Set(await steadyLines(visibleScreen(page)))

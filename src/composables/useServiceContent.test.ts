@@ -50,9 +50,10 @@ describe.each(DETAILS)('$name', (detail) => {
     ['an answer whose data is not a record', { code: 0, data: '文章' }, 'missing', []],
     ['an empty answer', { raw: '' }, 'failed', []],
     ['a request that got no answer', undefined, 'failed', ['加载失败']],
-  ])('%s ends in the %s state, and showing the screen again asks once more', async (_name, reply, view, toasts) => {
+  ])('%s ends in its failed or not-found state, and showing the screen again asks once more', async (_name, reply, view, toasts) => {
     const { platform, screen } = arrangeDetail(detail, reply)
     await screen.hooks.onLoad({ [detail.idKey]: '7' })
+    screen.hooks.onShow()
     expect(screen.view.value).toBe(view)
     expect(screen.title.value).toBe(detail.defaultTitle)
     expect(toastTitles(platform).filter((title) => title === '加载失败')).toEqual(toasts)
@@ -66,6 +67,7 @@ describe.each(DETAILS)('$name', (detail) => {
   it('a failed load is tried again by its retry, and a shown record is not asked for again on show', async () => {
     const { platform, screen } = arrangeDetail(detail, undefined)
     await screen.hooks.onLoad({ [detail.idKey]: '7' })
+    screen.hooks.onShow()
     expect(screen.view.value).toBe('failed')
     serve(platform, { [`${detail.path}7`]: { code: 0, data: ARTICLE } })
     await screen.retry()
@@ -148,9 +150,10 @@ describe.each([
     ['an answer without data', { code: 0, msg: 'ok' }, 'empty', []],
     ['malformed JSON', { raw: '{"code":0,"data":[' }, 'failed', []],
     ['a request that got no answer', undefined, 'failed', ['加载失败']],
-  ])('%s shows the %s state; its retry, or showing the screen again, loads the rows', async (_name, reply, view, toasts) => {
+  ])('%s shows the failed or empty state; its retry, or showing the screen again, loads the rows', async (_name, reply, view, toasts) => {
     const { platform, screen } = arrange(reply)
     await screen.hooks.onLoad()
+    screen.hooks.onShow()
     expect(screen.view.value).toBe(view)
     expect(toastTitles(platform).filter((title) => title === '加载失败')).toEqual(toasts)
     serve(platform, { [path]: { code: 0, data: rows } })

@@ -10,6 +10,7 @@ import type { AppContext } from '../app/context'
 import { documentOf, type ContentDocument } from '../common/help-content'
 import { createLogger, type Logger } from '../common/logger'
 import { bodyOf, isResponseBody, type ServiceAnswer } from '../common/response'
+import { askAgainOnShow } from './askAgainOnShow'
 
 export const LOAD_FAILED_TOAST = '加载失败'
 export const BAD_PARAMETER_TOAST = '参数错误'
@@ -146,9 +147,7 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
     if (content.value.value) showWindowTitle(app, title.value, logger)
   }
 
-  function onShow(): void {
-    if (id.value !== '' && !content.loading.value && !content.value.value) void load()
-  }
+  const onShow = askAgainOnShow(() => id.value !== '' && !content.loading.value && !content.value.value, load)
 
   return {
     document: content.value,
@@ -203,9 +202,7 @@ export function useContentList<Row>(app: AppContext, options: ContentListOptions
   }
 
   const load = () => content.load(options.request)
-  const onShow = () => {
-    if (!content.loading.value && content.value.value.length === 0) void load()
-  }
+  const onShow = askAgainOnShow(() => !content.loading.value && content.value.value.length === 0, load)
 
   return { rows: content.value, view, open, retry: load, hooks: { onLoad: load, onShow } }
 }

@@ -14,6 +14,7 @@ import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../platform/web-address'
 import { bodyOf } from '../../common/response'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[会员升级]')
 
@@ -286,6 +287,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     })
   }
 
+  const askLevelsAgain = askAgainOnShow(() => levels.value.length === 0, loadLevels)
   const hooks: ScreenHooks = {
     onLoad(query) {
       screenId = app.navigator.openScreens().at(-1)?.id
@@ -300,6 +302,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     },
     onShow() {
       void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
+      askLevelsAgain()
     },
     // Its layers belong to this screen: leaving it (the agreement, back) closes them.
     onHide() {

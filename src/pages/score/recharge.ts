@@ -13,6 +13,7 @@ import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { USER_INFO_KEY } from '../../store'
 import { bodyOf } from '../../common/response'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[算力充值]')
 
@@ -130,6 +131,7 @@ export function createScoreRechargeScreen(app: AppContext) {
     })
   }
 
+  const askPackagesAgain = askAgainOnShow(() => !listLoading.value && packages.value.length === 0, loadPackages)
   const hooks: ScreenHooks = {
     onLoad() {
       screenId = app.navigator.openScreens().at(-1)?.id
@@ -139,6 +141,7 @@ export function createScoreRechargeScreen(app: AppContext) {
     },
     onShow() {
       void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
+      askPackagesAgain()
       return refreshUser()
     },
     onUnload: () => payment.modules.onUnmounted(),
