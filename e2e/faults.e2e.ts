@@ -126,6 +126,7 @@ async function serviceCallsEnded(page: Page, calls: ServiceCalls, kind: FaultKin
   // Held requests end only by the client's own time-out: move the page's clock past it. Requests
   // wait on one another (the launch steps, a retry after a failure), so round after round, until a
   // round starts nothing new but the screen's own timers would have started anyway.
+  await expect.poll(() => calls.pending.size, { message: 'requests held by the stand-in' }).toBeGreaterThan(0)
   for (let round = 0; round < 6; round += 1) {
     await expect.poll(() => Date.now() - calls.lastStart >= QUIET_MS, { message: 'the screen still starting requests' }).toBe(true)
     const held = [...calls.pending]
@@ -136,14 +137,15 @@ async function serviceCallsEnded(page: Page, calls: ServiceCalls, kind: FaultKin
 }
 
 /** The screen says what went wrong or that there is nothing: text on it, nothing left spinning. */
-async function expectOwnState(page: Page): Promise<void> {
+async function expectOwnState(page: Page, blankWhenLoaded: boolean): Promise<void> {
   // A screen that cannot work without its answer may say why and leave: what is left must not be blank either.
   const screen = visibleScreen(page)
   await soft(screen).toHaveCount(1)
   await soft(screen.locator('[data-screen-loading]')).toHaveCount(0)
   await soft(screen.locator('.van-loading:visible, [data-view="loading"]:visible'), 'a spinner that never ends').toHaveCount(0)
   await soft(page.locator('.van-toast--loading:visible'), 'a loading toast that never ends').toHaveCount(0)
-  await soft.poll(() => shownThings(screen.first()), { message: 'a blank screen' }).toBeGreaterThan(0)
+  // A page that is empty by design (the payment hand-over) is held only to the rest.
+  if (!blankWhenLoaded) await soft.poll(() => shownThings(screen.first()), { message: 'a blank screen' }).toBeGreaterThan(0)
 }
 
 /** Characters of text plus pictures, videos and drawings the screen shows: 0 is a blank screen. */
@@ -173,12 +175,16 @@ async function showAgain(page: Page, record: RouteRecord): Promise<void> {
   await expect(page.locator(`[data-screen-root][data-route="${record.path}"]:visible`)).toHaveCount(1)
 }
 
-/** The screen's own way to try again: its 重试, else a pull-down, else being shown again. */
+/** The names of a screen's own controls that load its content again. */
+const RELOAD_CONTROL = /^\s*(重试|换一批|刷新)\s*$/
+
+/** The screen's own way to try again: its 重试 (or 换一批), else a pull-down, else being shown again. */
 async function retry(page: Page, record: RouteRecord): Promise<string> {
-  const again = visibleScreen(page).getByRole('button', { name: '重试', exact: true })
+  const again = visibleScreen(page).getByRole('button', { name: RELOAD_CONTROL })
   if (await again.count()) {
+    const name = (await again.first().textContent())?.trim() ?? ''
     await again.first().click()
-    return '重试'
+    return name
   }
   if (record.pullDownRefresh) {
     await pullDown(page)
@@ -189,13 +195,13 @@ async function retry(page: Page, record: RouteRecord): Promise<string> {
 }
 
 /** The route opened with nothing wrong: the screen it lands on (a screen may send the user on) and what that shows. */
-async function openLoaded(page: Page, address: string, record: RouteRecord, calls: ServiceCalls): Promise<{ route: string; lines: string[] }> {
+async function openLoaded(page: Page, address: string, record: RouteRecord, calls: ServiceCalls): Promise<{ route: string; lines: string[]; blank: boolean }> {
   await page.goto(address)
   await serviceCallsEnded(page, calls, KINDS[0]!)
   if (record.entry) await dismissAnnouncement(page)
   const screen = visibleScreen(page)
   await expect(screen).toHaveCount(1)
-  return { route: (await screen.getAttribute('data-route')) ?? '', lines: await steadyLines(screen) }
+  return { route: (await screen.getAttribute('data-route')) ?? '', lines: await steadyLines(screen), blank: (await shownThings(screen)) === 0 }
 }
 
 const routeShown = async (page: Page) => (await visibleScreen(page).getAttribute('data-route')) ?? ''
@@ -214,11 +220,12 @@ signedIn.describe('every screen under every kind of bad answer', () => {
       for (const kind of KINDS) {
         await signedIn.step(kind.name, async () => {
           if (kind.timesOut) await page.clock.install()
-          await dev.fault(SERVICE_PATHS.map((path) => ({ path, ...kind.rule })))
+          await dev.post('/__dev/faults', SERVICE_PATHS.map((path) => ({ path, ...kind.rule })))
           await page.goto(address)
           await page.reload()
+          calls.lastStart = Date.now()
           await serviceCallsEnded(page, calls, kind)
-          await expectOwnState(page)
+          await expectOwnState(page, loaded.blank)
 
           await dev.clearFaults()
           let how: string

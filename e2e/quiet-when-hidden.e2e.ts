@@ -1,9 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { DEV_ENCRYPT_KEY } from '../config/dev-defaults'
-import { SPEEDS, VOICE_OPTIONS } from '../dev-service/data/content'
-import { encipherJson } from '../dev-service/envelope'
+import type { Page } from '@playwright/test'
 import { signedIn } from './demo-session'
 import { dismissAnnouncement, expect, waitForScreen } from './fixtures'
+import { startPendingWork } from './pending-work'
 
 // Every screen that polls asks nothing while another screen covers it or the page is hidden, and
 // catches up with at most one load of each list when it shows again.
@@ -43,22 +41,10 @@ async function emulatePageVisibility(page: Page): Promise<void> {
   })
 }
 
-/** Copy being written and a video rendering, each for ten minutes: both lists keep polling. */
-async function startPendingWork(page: Page, request: APIRequestContext, origin: string, dev: { post(path: string, body: unknown): Promise<unknown> }): Promise<void> {
-  await dev.post('/__dev/work/durations', { rewriteMs: 600_000, renderMs: 600_000 })
-  const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('user_token') ?? 'null') as string | null)
-  const send = async (path: string, body: unknown) => {
-    const answer = await request.post(origin + path, { headers: { Authorization: `Bearer ${token}` }, data: { encryptData: encipherJson(body, DEV_ENCRYPT_KEY) } })
-    expect(((await answer.json()) as { code?: number }).code, path).toBe(0)
-  }
-  await send('/api/app/rewrite/text', { text: '周末去山里露营，记录一次星空下的夜晚。', category: '娱乐', videoDomain: 'short' })
-  await send('/api/app/video/create', { title: '露营', textContent: '周末去山里露营，记录一次星空下的夜晚。', voiceId: String(VOICE_OPTIONS[0]!.huashengVoiceId), speed: SPEEDS[0] })
-}
-
 signedIn.describe('quiet when hidden', () => {
   signedIn.describe.configure({ mode: 'parallel' })
   for (const screen of POLLING_SCREENS) {
-    signedIn(screen.route, async ({ page, dev, request, service, problems }) => {
+    signedIn(screen.route, async ({ page, service, problems }) => {
       void problems
       await emulatePageVisibility(page)
       await page.clock.install()
@@ -67,7 +53,7 @@ signedIn.describe('quiet when hidden', () => {
         if (new URL(sent.url()).pathname === screen.path) asked.push(sent.url())
       })
       await page.goto(`/#/${COVER}`)
-      await startPendingWork(page, request, service.url, dev)
+      await startPendingWork(page, service.url)
       await page.goto(`/#/${screen.route}`)
       await waitForScreen(page, screen.route)
       if (screen.route === 'pages/index/index') await dismissAnnouncement(page)

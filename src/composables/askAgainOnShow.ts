@@ -1,9 +1,10 @@
 /**
- * A screen that opened without what it shows (no network, an unreadable answer) asks for it again
- * each time it is shown again, instead of staying empty until it is closed and opened anew. The
- * first show is the opening itself, whose load is already on its way.
+ * The load a screen runs again each time it is shown again, while `wanted()` says so: a screen
+ * that opened without what it shows (no network, an unreadable answer) asks for it again instead
+ * of staying empty until it is closed and opened anew. The first show is the opening itself, whose
+ * load is already on its way; a load still running is not started twice.
  */
-export function askAgainOnShow(missing: () => boolean, load: () => Promise<unknown>): () => void {
+export function askAgainOnShow(wanted: () => boolean, load: () => Promise<unknown>): () => void {
   let opened = false
   let asking = false
   return () => {
@@ -11,7 +12,7 @@ export function askAgainOnShow(missing: () => boolean, load: () => Promise<unkno
       opened = true
       return
     }
-    if (asking || !missing()) return
+    if (asking || !wanted()) return
     asking = true
     void load().finally(() => {
       asking = false

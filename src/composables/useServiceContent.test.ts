@@ -64,7 +64,7 @@ describe.each(DETAILS)('$name', (detail) => {
     expect(screen.title.value).toBe('新手入门指南')
   })
 
-  it('a failed load is tried again by its retry, and a shown record is not asked for again on show', async () => {
+  it('a failed load is tried again by its retry, and a shown record is asked for again quietly on the next show', async () => {
     const { platform, screen } = arrangeDetail(detail, undefined)
     await screen.hooks.onLoad({ [detail.idKey]: '7' })
     screen.hooks.onShow()
@@ -72,9 +72,11 @@ describe.each(DETAILS)('$name', (detail) => {
     serve(platform, { [`${detail.path}7`]: { code: 0, data: ARTICLE } })
     await screen.retry()
     expect(screen.view.value).toBe('document')
+    // Shown again: asked again, the record staying on screen meanwhile.
     const asked = platform.http.requests.length
     screen.hooks.onShow()
-    expect(platform.http.requests).toHaveLength(asked)
+    expect(platform.http.requests).toHaveLength(asked + 1)
+    expect(screen.view.value).toBe('document')
   })
 
   it('without an id says "参数错误" and asks for nothing', async () => {

@@ -3,7 +3,8 @@
  * that lasts until it has ended, and the answer's `data` read into the screen's value. These
  * screens do not look at `code`: an answer with a `data` counts, one without leaves the value as it
  * was, and a request that got no answer toasts "加载失败" and leaves the screen failed, with a
- * retry. A screen that shows nothing yet asks again each time it is shown.
+ * retry. Like every screen, they load what they show each time they are shown again, quietly:
+ * what is on screen stays while the new answer is on its way.
  */
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
@@ -126,8 +127,8 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
   const id = ref('')
 
   const view = computed<DocumentView>(() => {
-    if (content.loading.value) return 'loading'
     if (content.value.value) return 'document'
+    if (content.loading.value) return 'loading'
     return content.failed.value ? 'failed' : 'missing'
   })
   const title = computed(() => content.value.value?.title || options.defaultTitle)
@@ -147,7 +148,7 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
     if (content.value.value) showWindowTitle(app, title.value, logger)
   }
 
-  const onShow = askAgainOnShow(() => id.value !== '' && !content.loading.value && !content.value.value, load)
+  const onShow = askAgainOnShow(() => id.value !== '' && !content.loading.value, load)
 
   return {
     document: content.value,
@@ -177,8 +178,8 @@ export function useContentList<Row>(app: AppContext, options: ContentListOptions
   const logger = createLogger(options.tag)
   const content = useServiceContent<readonly Row[]>(app, { logger, initial: [], read: options.read })
   const view = computed<ContentListView>(() => {
-    if (content.loading.value) return 'loading'
     if (content.value.value.length > 0) return 'list'
+    if (content.loading.value) return 'loading'
     return content.failed.value ? 'failed' : 'empty'
   })
 
@@ -202,7 +203,7 @@ export function useContentList<Row>(app: AppContext, options: ContentListOptions
   }
 
   const load = () => content.load(options.request)
-  const onShow = askAgainOnShow(() => !content.loading.value && content.value.value.length === 0, load)
+  const onShow = askAgainOnShow(() => !content.loading.value, load)
 
   return { rows: content.value, view, open, retry: load, hooks: { onLoad: load, onShow } }
 }
