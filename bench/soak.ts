@@ -2,7 +2,7 @@
 // and closed on each, with copy and a video pending so the lists keep polling. Memory is read after
 // a forced collection; detached nodes are asked for only at the start and the end, because asking
 // keeps the nodes it names alive.
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { dismissAnnouncement, signInAsDemo, waitForScreen } from '../e2e/fixtures'
 import { startPendingWork } from '../e2e/pending-work'
 import { startDevService } from '../e2e/service'
@@ -40,64 +40,56 @@ async function back(page: Page, to: string): Promise<void> {
   await waitForScreen(page, to)
 }
 
+/** Opens a popup, waits for it, closes it and waits for it to go. */
+async function openAndClose(popup: Locator, open: () => Promise<void>, close: () => Promise<void>): Promise<void> {
+  await open()
+  await popup.waitFor({ state: 'visible' })
+  await close()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 /** One round of the session: every main screen, one popup opened and closed on each. */
 async function cycle(page: Page): Promise<void> {
+  const escape = () => page.keyboard.press('Escape')
+
   await tab(page, '首页').click()
   await waitForScreen(page, 'pages/index/index')
   const home = screenOf(page, 'pages/index/index')
-  await home.locator('[data-test="start-rewrite"]').click()
-  const categories = page.locator('.van-popup:has([data-test="category-popup"])')
-  await categories.waitFor({ state: 'visible' })
-  await page.keyboard.press('Escape')
-  await categories.waitFor({ state: 'hidden' })
+  await openAndClose(page.locator('.van-popup:has([data-test="category-popup"])'), () => home.locator('[data-test="start-rewrite"]').click(), escape)
 
   await tab(page, '文案库').click()
   await waitForScreen(page, 'pages/rewrite/list')
   const library = screenOf(page, 'pages/rewrite/list')
   await library.locator('[data-test="manage-toggle"]').click()
   await library.locator('[data-test="copy-check"]').first().click()
-  await library.locator('[data-test="delete-selected"]').click()
   const dialog = page.locator('.van-dialog')
-  await dialog.waitFor({ state: 'visible' })
-  await dialog.getByRole('button', { name: '取消' }).click()
-  await dialog.waitFor({ state: 'hidden' })
+  await openAndClose(dialog, () => library.locator('[data-test="delete-selected"]').click(), () => dialog.getByRole('button', { name: '取消' }).click())
   await library.locator('[data-test="manage-toggle"]').click()
 
   await tab(page, '视频库').click()
   await waitForScreen(page, 'pages/video/list')
-  await screenOf(page, 'pages/video/list').getByRole('button', { name: /^播放视频：/ }).first().click()
-  const preview = page.locator('[data-test="video-preview"]')
-  await preview.waitFor({ state: 'visible' })
-  await page.locator('[data-test="video-preview-close"]').click()
-  await preview.waitFor({ state: 'hidden' })
+  await openAndClose(
+    page.locator('[data-test="video-preview"]'),
+    () => screenOf(page, 'pages/video/list').getByRole('button', { name: /^播放视频：/ }).first().click(),
+    () => page.locator('[data-test="video-preview-close"]').click(),
+  )
 
   await tab(page, '个人中心').click()
   await waitForScreen(page, 'pages/user/user')
-  await screenOf(page, 'pages/user/user').locator('[data-test="customer-service"]').click()
-  const service = page.locator('[data-test="service-dialog"]')
-  await service.waitFor({ state: 'visible' })
-  await page.keyboard.press('Escape')
-  await service.waitFor({ state: 'hidden' })
+  await openAndClose(page.locator('[data-test="service-dialog"]'), () => screenOf(page, 'pages/user/user').locator('[data-test="customer-service"]').click(), escape)
 
   await openOver(page, 'pagesFB/material/library')
   const clip = screenOf(page, 'pagesFB/material/library').locator('[data-test="clip-cell"]').first()
   await clip.locator('[data-test="clip-get"]').click()
-  await clip.locator('[data-test="clip-download"]').click()
   const take = page.locator('[data-test="take-confirm"]')
-  await take.waitFor({ state: 'visible' })
-  await take.locator('[data-test="take-cancel"]').click()
-  await take.waitFor({ state: 'hidden' })
+  await openAndClose(take, () => clip.locator('[data-test="clip-download"]').click(), () => take.locator('[data-test="take-cancel"]').click())
   await back(page, 'pages/user/user')
 
   await openOver(page, 'pages/hot/list')
   const hot = screenOf(page, 'pages/hot/list')
   await hot.locator('[data-test="hot-multi-toggle"]').click()
   await hot.locator('[data-test="hot-topic"]').first().click()
-  await hot.locator('[data-test="hot-batch"]').click()
-  const domains = page.locator('[data-test="domain-popup"]')
-  await domains.waitFor({ state: 'visible' })
-  await page.locator('[data-test="domain-cancel"]').click()
-  await domains.waitFor({ state: 'hidden' })
+  await openAndClose(page.locator('[data-test="domain-popup"]'), () => hot.locator('[data-test="hot-batch"]').click(), () => page.locator('[data-test="domain-cancel"]').click())
   await hot.locator('[data-test="hot-multi-toggle"]').click()
   await back(page, 'pages/user/user')
 
