@@ -1,6 +1,6 @@
 // The long session's lines for `npm run bench`: a sample every few minutes, then the growth per
 // cycle against its budget and one verdict.
-import { benchSoak, growthPerCycle, overBudget, SOAK_BUDGET, type SoakSample } from './soak'
+import { benchSoak, growthPerCycle, overBudget, SOAK_BUDGET, type Growth, type SoakSample } from './soak'
 
 const MINUTE = 60_000
 const KB = 1024
@@ -29,14 +29,17 @@ export async function printSoak(): Promise<void> {
   console.log('a popup opened and closed on each, copy and a video pending; JS heap after a forced GC:')
   console.log(`${'time'.padStart(9)} ${'cycles'.padStart(7)} ${'JS heap'.padStart(10)} ${'nodes'.padStart(7)} ${'listeners'.padStart(10)}`)
   const figures = await benchSoak({ durationMs: minutes * MINUTE, sampleEveryMs: every * MINUTE }, (sample) => console.log(row(sample)))
-  const growth = growthPerCycle(figures.samples)
   const detached = { start: figures.detachedAtStart, end: figures.detachedAtEnd }
   const cycles = figures.samples.at(-1)?.cycles ?? 0
   console.log(`detached nodes at start and end: ${detached.start ?? 'n/a'} → ${detached.end ?? 'n/a'}`)
+  const describe = (growth: Growth) =>
+    `heap ${(growth.heapBytes / KB).toFixed(1)} KB, nodes ${growth.nodes.toFixed(2)}, listeners ${growth.listeners.toFixed(2)}`
+  console.log(`growth per cycle over all ${cycles} cycles: ${describe(growthPerCycle(figures.samples))}`)
+  const settled = growthPerCycle(figures.samples, true)
   console.log(
-    `growth per cycle over ${cycles} cycles: heap ${(growth.heapBytes / KB).toFixed(1)} KB (budget ${SOAK_BUDGET.heapBytes / KB} KB), ` +
-      `nodes ${growth.nodes.toFixed(2)} (budget ${SOAK_BUDGET.nodes}), listeners ${growth.listeners.toFixed(2)} (budget ${SOAK_BUDGET.listeners})`,
+    `growth per cycle after the first interval: ${describe(settled)} ` +
+      `(budget heap ${SOAK_BUDGET.heapBytes / KB} KB, nodes ${SOAK_BUDGET.nodes}, listeners ${SOAK_BUDGET.listeners})`,
   )
-  const over = overBudget(growth, detached)
+  const over = overBudget(settled, detached)
   console.log(over.length === 0 ? 'soak verdict: the session stays light' : `soak verdict: GROWING (${over.join(', ')})`)
 }

@@ -186,8 +186,12 @@ function slope(samples: readonly SoakSample[], value: (sample: SoakSample) => nu
   return denominator === 0 ? 0 : numerator / denominator
 }
 
-/** Growth per cycle over the whole series. */
-export function growthPerCycle(samples: readonly SoakSample[]): Growth {
+/**
+ * Growth per cycle over the series. The first interval still compiles and caches what the screens
+ * run (a one-off of about 1.5 MB); `settled` leaves it out once there are samples enough.
+ */
+export function growthPerCycle(samples: readonly SoakSample[], settled = false): Growth {
+  if (settled && samples.length >= 3) samples = samples.slice(1)
   return {
     heapBytes: slope(samples, (sample) => sample.heapBytes),
     nodes: slope(samples, (sample) => sample.nodes),

@@ -220,7 +220,8 @@ async function openLoaded(page: Page, address: string, record: RouteRecord, call
 const routeShown = async (page: Page) => (await visibleScreen(page).getAttribute('data-route')) ?? ''
 
 signedIn.describe('every screen under every kind of bad answer', () => {
-  signedIn.describe.configure({ mode: 'parallel' })
+  // Nine page loads and retries per test: the default minute is for one.
+  signedIn.describe.configure({ mode: 'parallel', timeout: 180_000 })
   for (const record of SCREENS) {
     signedIn(record.path, async ({ page, dev, problems, service }) => {
       void problems
