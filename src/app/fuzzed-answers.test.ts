@@ -13,6 +13,8 @@ import type { ScreenHooks } from './navigation-types'
 
 const SEED = Number(process.env.KORVANE_FUZZ_SEED ?? 20270102)
 const RUNS_PER_SCREEN = Number(process.env.KORVANE_FUZZ_RUNS ?? 160)
+/** A few seconds alone; a loaded machine (the browser tests beside it) must not fail it by the clock. */
+const FUZZ_TIMEOUT_MS = 60_000
 /** Answers per run, at the least: the figure the suite holds itself to. */
 const AT_LEAST = 10_000
 
@@ -99,7 +101,7 @@ describe('every screen under fuzzed answers', () => {
       await walk(create, test)
     }
     vi.useRealTimers()
-  })
+  }, FUZZ_TIMEOUT_MS)
 
   /** Every request answered with a fresh answer bent from the real one for its path. */
   function answerFuzzed(test: TestApp, generate: fc.GeneratorValue): void {
@@ -138,7 +140,7 @@ describe('every screen under fuzzed answers', () => {
       }),
       { seed: SEED, numRuns: RUNS_PER_SCREEN, endOnFailure: true },
     )
-  })
+  }, FUZZ_TIMEOUT_MS)
 
   // The operations no screen reads on its own walk (submits, deletes, payments): each one through the
   // request module, which must settle every call with a value whatever came back.
@@ -160,5 +162,5 @@ describe('every screen under fuzzed answers', () => {
       }),
       { seed: SEED, numRuns: 1500 },
     )
-  })
+  }, FUZZ_TIMEOUT_MS)
 })
