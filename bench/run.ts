@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { benchFirstScreen } from './first-screen'
 import { benchLighthouse, type RouteFigures } from './lighthouse'
+import { printSoak } from './soak-report'
 
 interface PollFigures {
   ticks: number
@@ -67,8 +68,10 @@ async function printLighthouse(only: string[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // `npm run bench -- home login` measures only those Lighthouse routes and skips the rest.
+  // `npm run bench -- home login` measures only those Lighthouse routes and skips the rest;
+  // `npm run bench -- soak` runs only the long session.
   const only = process.argv.slice(2)
+  if (only.length === 1 && only[0] === 'soak') return printSoak()
   await printLighthouse(only)
   if (only.length) return
 
@@ -88,6 +91,8 @@ async function main(): Promise<void> {
   const envelope = await benchEnvelope()
   line('envelope encrypt+decrypt 1 KB, median', `${envelope.oursMedianMs.toFixed(4)} ms`, '0.2 ms', envelope.oursMedianMs / 0.2)
   console.log(`${'  node:crypto (OpenSSL) same work, median'.padEnd(44)} ${`${envelope.nodeMedianMs.toFixed(4)} ms`.padStart(12)}   ours/openssl ${envelope.ratio.toFixed(2)}x`)
+
+  await printSoak()
 }
 
 main().catch((error) => {

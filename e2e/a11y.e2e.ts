@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { ROUTES, type RouteRecord } from '../src/app/routes'
 import { seriousViolations, smallTargets, waitForStillPage } from './axe'
+import { signedIn } from './demo-session'
 import { dismissAnnouncement, expect, signInAsDemo, test } from './fixtures'
 
 // The accessibility sweep: every screen of the route table, signed out and signed in, and every
@@ -11,34 +12,6 @@ const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
 
 /** Every screen a user can reach; the updater's own popup has no page of ours. */
 const SCREENS: readonly RouteRecord[] = ROUTES.filter((record) => record.navigable)
-
-type StorageState = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['storageState']>>
-
-/** The demo account's signed-in storage, made once per worker and made again only if the service forgot it. */
-const signedIn = test.extend<object, { demoSession: { state?: StorageState } }>({
-  demoSession: [async ({}, use) => use({}), { scope: 'worker' }],
-  // After `dev`: its reset at the start of every test drops the sessions, so the check must follow it.
-  storageState: async ({ demoSession, browser, service, request, dev }, use) => {
-    void dev
-    if (demoSession.state && !(await stillSignedIn(demoSession.state, service.url, request))) demoSession.state = undefined
-    if (!demoSession.state) {
-      const context = await browser.newContext({ baseURL: service.url })
-      await signInAsDemo(await context.newPage())
-      demoSession.state = await context.storageState()
-      await context.close()
-    }
-    await use(demoSession.state)
-  },
-})
-
-async function stillSignedIn(state: StorageState, origin: string, request: import('@playwright/test').APIRequestContext): Promise<boolean> {
-  const stored = state.origins.flatMap((entry) => entry.localStorage).find((item) => item.name === 'user_token')?.value
-  if (!stored) return false
-  const token = JSON.parse(stored) as unknown
-  const answer = await request.get(`${origin}/api/app/users/profile`, { headers: { Authorization: `Bearer ${String(token)}` } })
-  const body = (await answer.json().catch(() => ({}))) as { code?: number }
-  return body.code === 0 || body.code === 1
-}
 
 /** The screen is drawn and has loaded what it shows; the home screen's daily announcement is put away. */
 async function settleScreen(page: Page, record: RouteRecord): Promise<void> {

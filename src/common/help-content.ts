@@ -80,11 +80,13 @@ export function tutorialRowsOf(data: unknown): TutorialRow[] {
 /** The document of a detail answer's `data`; null when there is none to show. */
 export function documentOf(data: unknown): ContentDocument | null {
   if (!isRecord(data)) return null
-  return {
+  const document = {
     title: textOf(data.title),
     description: textOf(data.description).trim(),
     contentHtml: textOf(data.contentHtml),
   }
+  // Nothing readable to show is no record: the screen says so rather than drawing a blank page.
+  return document.title === '' && document.description === '' && document.contentHtml.trim() === '' ? null : document
 }
 
 /** The article screen of a help row; null for a row without an id. */

@@ -17,6 +17,12 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** A figure or text as the service sent it, for display; '' for anything else (a record never shows as "[object Object]"). */
+export function shownValue(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value : ''
+}
+
 export const twoDigits = (value: number) => String(value).padStart(2, '0')
 
 const SERVICE_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/

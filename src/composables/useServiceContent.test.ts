@@ -45,16 +45,38 @@ describe.each(DETAILS)('$name', (detail) => {
     expect(toastTitles(platform)).toEqual([])
   })
 
-  it.each<[string, Reply | undefined, string[]]>([
-    ['an answer without data', { code: 404, msg: '不存在', data: null }, []],
-    ['an answer whose data is not a record', { code: 0, data: '文章' }, []],
-    ['a request that got no answer', undefined, ['加载失败']],
-  ])('%s ends in the not-found state', async (_name, reply, toasts) => {
+  it.each<[string, Reply | undefined, string, string[]]>([
+    ['an answer without data', { code: 404, msg: '不存在', data: null }, 'missing', []],
+    ['an answer whose data is not a record', { code: 0, data: '文章' }, 'missing', []],
+    ['an empty answer', { raw: '' }, 'failed', []],
+    ['a request that got no answer', undefined, 'failed', ['加载失败']],
+  ])('%s ends in its failed or not-found state, and showing the screen again asks once more', async (_name, reply, view, toasts) => {
     const { platform, screen } = arrangeDetail(detail, reply)
     await screen.hooks.onLoad({ [detail.idKey]: '7' })
-    expect(screen.view.value).toBe('missing')
+    screen.hooks.onShow()
+    expect(screen.view.value).toBe(view)
     expect(screen.title.value).toBe(detail.defaultTitle)
     expect(toastTitles(platform).filter((title) => title === '加载失败')).toEqual(toasts)
+
+    serve(platform, { [`${detail.path}7`]: { code: 0, data: ARTICLE } })
+    screen.hooks.onShow()
+    await expect.poll(() => screen.view.value).toBe('document')
+    expect(screen.title.value).toBe('新手入门指南')
+  })
+
+  it('a failed load is tried again by its retry, and a shown record is asked for again quietly on the next show', async () => {
+    const { platform, screen } = arrangeDetail(detail, undefined)
+    await screen.hooks.onLoad({ [detail.idKey]: '7' })
+    screen.hooks.onShow()
+    expect(screen.view.value).toBe('failed')
+    serve(platform, { [`${detail.path}7`]: { code: 0, data: ARTICLE } })
+    await screen.retry()
+    expect(screen.view.value).toBe('document')
+    // Shown again: asked again, the record staying on screen meanwhile.
+    const asked = platform.http.requests.length
+    screen.hooks.onShow()
+    expect(platform.http.requests).toHaveLength(asked + 1)
+    expect(screen.view.value).toBe('document')
   })
 
   it('without an id says "参数错误" and asks for nothing', async () => {
@@ -126,13 +148,19 @@ describe.each([
     expect([`/${open[1]?.route}`, open[1]?.query]).toEqual(opened)
   })
 
-  it.each<[string, Reply | undefined, string[]]>([
-    ['an answer without data', { code: 0, msg: 'ok' }, []],
-    ['a request that got no answer', undefined, ['加载失败']],
-  ])('%s shows the empty state', async (_name, reply, toasts) => {
+  it.each<[string, Reply | undefined, string, string[]]>([
+    ['an answer without data', { code: 0, msg: 'ok' }, 'empty', []],
+    ['malformed JSON', { raw: '{"code":0,"data":[' }, 'failed', []],
+    ['a request that got no answer', undefined, 'failed', ['加载失败']],
+  ])('%s shows the failed or empty state; its retry, or showing the screen again, loads the rows', async (_name, reply, view, toasts) => {
     const { platform, screen } = arrange(reply)
     await screen.hooks.onLoad()
-    expect(screen.view.value).toBe('empty')
+    screen.hooks.onShow()
+    expect(screen.view.value).toBe(view)
     expect(toastTitles(platform).filter((title) => title === '加载失败')).toEqual(toasts)
+    serve(platform, { [path]: { code: 0, data: rows } })
+    if (view === 'failed') await screen.retry()
+    else screen.hooks.onShow()
+    await expect.poll(() => screen.view.value).toBe('list')
   })
 })

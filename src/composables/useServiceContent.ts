@@ -2,13 +2,16 @@
  * How the help, agreement and tutorial screens load what they show: one request, a loading flag
  * that lasts until it has ended, and the answer's `data` read into the screen's value. These
  * screens do not look at `code`: an answer with a `data` counts, one without leaves the value as it
- * was, and a request that got no answer toasts "加载失败".
+ * was, and a request that got no answer toasts "加载失败" and leaves the screen failed, with a
+ * retry. Like every screen, they load what they show each time they are shown again, quietly:
+ * what is on screen stays while the new answer is on its way.
  */
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AppContext } from '../app/context'
 import { documentOf, type ContentDocument } from '../common/help-content'
 import { createLogger, type Logger } from '../common/logger'
-import { bodyOf, type ServiceAnswer } from '../common/response'
+import { bodyOf, isResponseBody, type ServiceAnswer } from '../common/response'
+import { askAgainOnShow } from './askAgainOnShow'
 
 export const LOAD_FAILED_TOAST = '加载失败'
 export const BAD_PARAMETER_TOAST = '参数错误'
@@ -16,6 +19,8 @@ export const BAD_PARAMETER_TOAST = '参数错误'
 export interface ServiceContent<T> {
   value: ShallowRef<T>
   loading: Ref<boolean>
+  /** The last load got nothing readable: no answer, or one that was not the service's body. */
+  failed: Ref<boolean>
   /** Resolves once the answer is read; never rejects. */
   load(request: () => Promise<ServiceAnswer>): Promise<void>
   toast(title: string): void
@@ -27,6 +32,7 @@ export function useServiceContent<T>(app: AppContext, options: { logger: Logger;
   // Every screen of these loads as soon as it opens, so it starts out loading rather than showing
   // its empty or not-found state for a moment.
   const loading = ref(true)
+  const failed = ref(false)
   let latest = 0
 
   const toast = (title: string) => {
@@ -41,21 +47,24 @@ export function useServiceContent<T>(app: AppContext, options: { logger: Logger;
     const run = ++latest
     loading.value = true
     try {
-      const body = bodyOf(await request())
+      const answer = await request()
       // A later load owns the screen; an earlier answer arriving after it must not replace it.
       if (run !== latest) return
+      const body = bodyOf(answer)
+      failed.value = !isResponseBody(answer)
       if (body.data !== undefined && body.data !== null) value.value = read(body.data)
       else logger.warn('answer without data, code', body.code)
     } catch (error) {
       if (run !== latest) return
       logger.error('request failed:', error)
+      failed.value = true
       toast(LOAD_FAILED_TOAST)
     } finally {
       if (run === latest) loading.value = false
     }
   }
 
-  return { value, loading, load, toast }
+  return { value, loading, failed, load, toast }
 }
 
 /**
@@ -95,7 +104,7 @@ export function useLeaveScreen(app: AppContext, logger: Logger): () => Promise<v
 
 export const HOME_TAB = '/pages/index/index'
 
-export type DocumentView = 'loading' | 'document' | 'missing'
+export type DocumentView = 'loading' | 'document' | 'missing' | 'failed'
 
 export interface DocumentScreenOptions {
   /** The screen's log tag. */
@@ -118,8 +127,9 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
   const id = ref('')
 
   const view = computed<DocumentView>(() => {
+    if (content.value.value) return 'document'
     if (content.loading.value) return 'loading'
-    return content.value.value ? 'document' : 'missing'
+    return content.failed.value ? 'failed' : 'missing'
   })
   const title = computed(() => content.value.value?.title || options.defaultTitle)
 
@@ -130,9 +140,15 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
       content.toast(BAD_PARAMETER_TOAST)
       return
     }
+    await load()
+  }
+
+  async function load(): Promise<void> {
     await content.load(() => options.request(id.value))
     if (content.value.value) showWindowTitle(app, title.value, logger)
   }
+
+  const onShow = askAgainOnShow(() => id.value !== '' && !content.loading.value, load)
 
   return {
     document: content.value,
@@ -140,13 +156,14 @@ export function useDocumentScreen(app: AppContext, options: DocumentScreenOption
     title,
     id,
     leave: useLeaveScreen(app, logger),
-    hooks: { onLoad },
+    retry: load,
+    hooks: { onLoad, onShow },
   }
 }
 
 export type DocumentScreen = ReturnType<typeof useDocumentScreen>
 
-export type ContentListView = 'loading' | 'list' | 'empty'
+export type ContentListView = 'loading' | 'list' | 'empty' | 'failed'
 
 export interface ContentListOptions<Row> {
   tag: string
@@ -161,8 +178,9 @@ export function useContentList<Row>(app: AppContext, options: ContentListOptions
   const logger = createLogger(options.tag)
   const content = useServiceContent<readonly Row[]>(app, { logger, initial: [], read: options.read })
   const view = computed<ContentListView>(() => {
+    if (content.value.value.length > 0) return 'list'
     if (content.loading.value) return 'loading'
-    return content.value.value.length > 0 ? 'list' : 'empty'
+    return content.failed.value ? 'failed' : 'empty'
   })
 
   // A quick second tap would stack the same screen twice.
@@ -184,5 +202,8 @@ export function useContentList<Row>(app: AppContext, options: ContentListOptions
     }
   }
 
-  return { rows: content.value, view, open, hooks: { onLoad: () => content.load(options.request) } }
+  const load = () => content.load(options.request)
+  const onShow = askAgainOnShow(() => !content.loading.value, load)
+
+  return { rows: content.value, view, open, retry: load, hooks: { onLoad: load, onShow } }
 }

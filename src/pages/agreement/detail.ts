@@ -21,6 +21,7 @@ export function createAgreementScreen(app: AppContext) {
     ...screen,
     kind,
     hooks: {
+      ...screen.hooks,
       onLoad(query: Record<string, string>) {
         kind.value = query.type ?? ''
         return screen.hooks.onLoad(query)

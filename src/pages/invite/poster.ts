@@ -12,6 +12,7 @@ import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { pictureAddressOrEmpty } from '../../common/web-address'
 import type { DrawCommand, DrawingRequest, SavedFile, ToastIcon } from '../../platform/types'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[邀请海报]')
 
@@ -105,6 +106,8 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
   const currentTemplate = computed(() => templates.value[currentIndex.value] ?? templates.value[0] ?? DEFAULT_TEMPLATE)
   const pageHint = computed(() => (templates.value.length > 1 ? `${currentIndex.value + 1} / ${templates.value.length}` : ''))
   // The preview shows the text as an image source: a data URL, or Base64 we make one of.
+  /** The last QR request ended without a picture: the box shows a retry instead of a spinner. */
+  const qrFailed = ref(false)
   const qrSource = computed(() => (qrText.value === '' ? '' : pictureAddressOrEmpty(qrText.value.startsWith('data:') ? qrText.value : `data:image/png;base64,${qrText.value}`)))
 
   const toast = (title: string, icon: ToastIcon = 'none') => {
@@ -116,23 +119,29 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
   }
 
   async function loadQrcode(): Promise<void> {
+    qrFailed.value = false
     let body: ResponseBody | undefined
     try {
       body = bodyOf(await app.api.invite.generateQrcode())
     } catch (error) {
       logger.warn('invite QR code request failed:', error)
       toast('加载失败')
+      qrFailed.value = true
       return
     }
     if (!isSuccessCode(body)) {
       toast(typeof body?.msg === 'string' && body.msg !== '' ? body.msg : '加载二维码失败')
+      qrFailed.value = true
       return
     }
     const data = isRecord(body?.data) ? body.data : {}
     qrText.value = typeof data.qrcodeBase64 === 'string' ? data.qrcodeBase64 : ''
     inviteCode.value = typeof data.inviteCode === 'string' ? data.inviteCode : ''
     inviteUrl.value = typeof data.inviteUrl === 'string' ? data.inviteUrl : ''
+    // An answer without a picture leaves nothing to wait for: the box offers another try.
+    qrFailed.value = qrText.value === ''
   }
+  const askQrcodeAgain = askAgainOnShow(() => qrFailed.value, loadQrcode)
 
   async function loadTemplates(): Promise<void> {
     let body: ResponseBody | undefined
@@ -287,6 +296,8 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
     pageHint,
     qrText,
     qrSource,
+    qrFailed,
+    retryQrcode: loadQrcode,
     inviteCode,
     inviteUrl,
     lastPosterPath,
@@ -302,6 +313,7 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
       onLoad(): void {
         void Promise.all([loadQrcode(), loadTemplates()])
       },
+      onShow: askQrcodeAgain,
     },
   }
 }

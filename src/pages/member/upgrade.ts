@@ -16,6 +16,7 @@ import { leaveLater, usePayment } from '../../composables/usePayment'
 import { isWebAddress } from '../../common/web-address'
 import { bodyOf } from '../../common/response'
 import { last } from '../../common/last'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[会员升级]')
 
@@ -309,6 +310,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     })
   }
 
+  const askLevelsAgain = askAgainOnShow(() => levels.value.length === 0, loadLevels)
   const hooks: ScreenHooks = {
     onLoad(query) {
       screenId = last(app.navigator.openScreens())?.id
@@ -323,6 +325,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     },
     onShow() {
       void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
+      askLevelsAgain()
     },
     // Its layers belong to this screen: leaving it (the agreement, back) closes them.
     onHide() {

@@ -17,6 +17,7 @@ import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/login'
 import { PROFILE_LOAD_TABLE, PROFILE_SAVE_TABLE, PROFILE_SMS_TABLE } from './profile-texts'
 import { bodyOf, type ServiceAnswer } from '../../common/response'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[个人资料]')
 
@@ -217,6 +218,8 @@ export function createProfileEditScreen(app: AppContext) {
 
   // ---- lifecycle -------------------------------------------------------------------------------
 
+  // Set once the record has filled the form: a form that never got one is filled when shown again.
+  let profileLoaded = false
   async function loadProfile(): Promise<void> {
     ui.showLoading({ title: '加载中...', mask: true })
     try {
@@ -236,6 +239,7 @@ export function createProfileEditScreen(app: AppContext) {
       })
       loadedPhone.value = text(data.phone)
       hasPassword.value = data.hasPassword === true
+      profileLoaded = true
     } catch (rejection) {
       logger.warn('profile unavailable')
       toast(rejectionText(PROFILE_LOAD_TABLE, rejection))
@@ -253,6 +257,8 @@ export function createProfileEditScreen(app: AppContext) {
       logger.warn('operation parameters unavailable, no transfer')
     }
   }
+
+  const askProfileAgain = askAgainOnShow(() => !profileLoaded, () => loadProfile().then(loadTransferFlag))
 
   async function onLoad(): Promise<void> {
     await Promise.all([
@@ -296,7 +302,14 @@ export function createProfileEditScreen(app: AppContext) {
     togglePassword,
     sendCode,
     save,
-    hooks: { onLoad, onUnload, onShow: () => moduleScreen.onShow().catch(() => logger.warn('module rules refresh failed')) },
+    hooks: {
+      onLoad,
+      onUnload,
+      onShow: () => {
+        askProfileAgain()
+        return moduleScreen.onShow().catch(() => logger.warn('module rules refresh failed'))
+      },
+    },
   }
 }
 

@@ -14,6 +14,7 @@ import { leaveLater, usePayment } from '../../composables/usePayment'
 import { USER_INFO_KEY } from '../../store'
 import { bodyOf } from '../../common/response'
 import { last } from '../../common/last'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[算力充值]')
 
@@ -131,6 +132,7 @@ export function createScoreRechargeScreen(app: AppContext) {
     })
   }
 
+  const askPackagesAgain = askAgainOnShow(() => !listLoading.value && packages.value.length === 0, loadPackages)
   const hooks: ScreenHooks = {
     onLoad() {
       screenId = last(app.navigator.openScreens())?.id
@@ -140,6 +142,7 @@ export function createScoreRechargeScreen(app: AppContext) {
     },
     onShow() {
       void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
+      askPackagesAgain()
       return refreshUser()
     },
     onUnload: () => payment.modules.onUnmounted(),

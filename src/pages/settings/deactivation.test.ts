@@ -112,6 +112,21 @@ describe('deactivation', () => {
     expect(app.navigator.topRoute()).toBe('pages/settings/settings')
   })
 
+  it('covered by another screen when its 2 s are up, it leaves that screen alone and asks again when shown', async () => {
+    vi.useFakeTimers()
+    const { app, screen, service } = await setup({ [PATHS.profile]: failed() })
+    screen.hooks.onShow()
+    await app.navigator.push('/pages/help/help')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.navigator.openScreens().map((entry) => entry.route)).toEqual(['pages/index/index', 'pages/settings/settings', 'pages/settings/deactivation', 'pages/help/help'])
+
+    service.routes[PATHS.profile] = answer(0, { userId: 7, phone: '13800138000' })
+    await app.navigator.back()
+    screen.hooks.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.maskedPhone.value).not.toBe('')
+  })
+
   it('sends the code with an empty plain body; the agreement opens by its id, or says it is not configured', async () => {
     const { app, platform, service, screen } = await setup()
     await screen.sendCode()

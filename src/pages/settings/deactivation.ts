@@ -6,6 +6,7 @@ import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { answerText, rejectionText } from '../../common/code-table-texts'
 import { createLogger } from '../../common/logger'
+import { last } from '../../common/last'
 import { isRecord } from '../../common/storage-key'
 import { useSmsSender } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
@@ -13,6 +14,7 @@ import { LOGIN_ROUTE } from '../../components/force-bind-phone-modal'
 import { agreementTarget, articleIdOf } from '../login/open-agreement'
 import { DEACTIVATION_LOAD_TABLE, DEACTIVATION_SMS_TABLE, DEACTIVATION_TABLE } from './deactivation-texts'
 import { bodyOf, type ServiceAnswer } from '../../common/response'
+import { askAgainOnShow } from '../../composables/askAgainOnShow'
 
 const logger = createLogger('[注销账号]')
 
@@ -35,6 +37,8 @@ export function createDeactivationScreen(app: AppContext) {
   const form = reactive({ smsCode: '', agreed: false })
   const submitting = ref(false)
   let closed = false
+  /** This screen's id in the navigator, taken when it opens. */
+  let screenId: number | undefined
 
   const maskedPhone = computed(() => maskPhone(phone.value))
   const ready = computed(() => form.smsCode.length === CODE_LENGTH && form.agreed)
@@ -124,7 +128,9 @@ export function createDeactivationScreen(app: AppContext) {
   async function leaveWith(text: string): Promise<void> {
     toast(text)
     await wait(LEAVE_DELAY)
-    if (!closed) await app.navigator.back().catch(() => logger.warn('could not go back'))
+    // Back closes the top screen: once another screen covers this one, leaving would close that one.
+    const onTop = screenId !== undefined && last(app.navigator.openScreens())?.id === screenId
+    if (!closed && onTop) await app.navigator.back().catch(() => logger.warn('could not go back'))
   }
 
   async function loadProfile(): Promise<void> {
@@ -146,6 +152,8 @@ export function createDeactivationScreen(app: AppContext) {
     phone.value = typeof body.data.phone === 'string' ? body.data.phone.trim() : ''
     if (!phone.value) void leaveWith('请先绑定手机号')
   }
+
+  const askProfileAgain = askAgainOnShow(() => phone.value === '', loadProfile)
 
   async function loadAgreementId(): Promise<void> {
     try {
@@ -169,7 +177,12 @@ export function createDeactivationScreen(app: AppContext) {
     openAgreement,
     submit,
     hooks: {
-      onLoad: () => Promise.all([loadProfile(), loadAgreementId()]).then(() => undefined),
+      onLoad: () => {
+        screenId = last(app.navigator.openScreens())?.id
+        return Promise.all([loadProfile(), loadAgreementId()]).then(() => undefined)
+      },
+      // Covered when it meant to leave, it stayed: shown again, it tries the record once more.
+      onShow: askProfileAgain,
       onUnload: () => {
         closed = true
         sms.stop()

@@ -14,6 +14,7 @@ import { checkModelAccess } from '../../common/platform-utils'
 import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { pictureAddressOrEmpty } from '../../common/web-address'
+import { shownValue } from '../../common/record-fields'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { LOGOUT_EVENT } from '../../composables/useSignedOut'
 import type { ToastIcon } from '../../platform/types'
@@ -105,10 +106,10 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   const signedIn = computed(() => isSignedInRecord(display))
   const member = computed(() => memberLoaded.value && Number(display.memberLevel) > 1)
   const displayName = computed(() => displayNameOf(display.name))
-  const userIdText = computed(() => (isPresent(display.userId) ? String(display.userId) : '----'))
+  const userIdText = computed(() => shownValue(display.userId) || '----')
   const ownAvatar = computed(() => pictureAddressOrEmpty(display.avatar))
   const avatar = computed(() => ownAvatar.value || APP_LOGO)
-  const scoreText = computed(() => (isPresent(display.score) ? String(display.score) : '0'))
+  const scoreText = computed(() => shownValue(display.score) || '0')
   const balanceText = computed(() => balanceTextOf(display.balance, signedIn.value, currency.currencyUnit))
   const rateLine = computed(() => rateLineOf(currency.currencyUnit, currency.exchangeRate))
   const balanceVisible = computed(() =>
