@@ -245,8 +245,11 @@ export type PaymentRequest =
   | { provider: 'wxpay'; form: 'miniprogram'; orderInfo: Record<string, unknown> }
   | { provider: 'alipay'; orderInfo: string }
 
-/** `errMsg` as the host worded it: screens tell a cancel from a failure by those words. */
-export type PaymentResult = { status: 'paid' } | { status: 'cancelled'; errMsg?: string } | { status: 'failed'; errMsg: string }
+/**
+ * `errMsg` as the host worded it: screens tell a cancel from a failure by those words. `unavailable`:
+ * the host has no payment facility at all (a web browser), so nothing was tried.
+ */
+export type PaymentResult = { status: 'paid' } | { status: 'cancelled'; errMsg?: string } | { status: 'failed'; errMsg: string } | { status: 'unavailable' }
 
 export type PermissionName = 'camera' | 'album' | 'storage' | 'microphone' | 'location'
 
