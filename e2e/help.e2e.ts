@@ -71,6 +71,38 @@ test('the help centre lists the catalogue; an article with a wide table scrolls 
   await expectNoSeriousViolations(page)
 })
 
+/** Cells whose text (a label of up to six characters) the table broke over more than one line. */
+function brokenCells(table: import('@playwright/test').Locator): Promise<string[]> {
+  return table.evaluate((element) =>
+    Array.from(element.querySelectorAll('th, td')).flatMap((cell) => {
+      const text = (cell.textContent ?? '').trim()
+      if (text === '' || text.length > 6) return []
+      const range = document.createRange()
+      range.selectNodeContents(cell)
+      const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+      return lines.size > 1 ? [text] : []
+    }),
+  )
+}
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('tables in rich text keep short labels on one line and scroll sideways instead', async ({ page, openApp }) => {
+    await openApp('/pages/index/index')
+    const announcement = page.locator('[data-test="announcement-popup"] [data-rich-table]')
+    await expect(announcement).toBeVisible()
+    expect(await brokenCells(announcement)).toEqual([])
+    await dismissAnnouncement(page)
+
+    await page.goto('/#/pages/help/detail?articleId=103')
+    const article = visibleScreen(page, 'pages/help/detail').locator('[data-rich-table]')
+    await expect(article).toBeVisible()
+    expect(await brokenCells(article)).toEqual([])
+    expect(await article.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true)
+  })
+})
+
 test('a picture of an article opens full screen, and the text can be selected', async ({ page, openApp }) => {
   await openApp('/pages/help/detail?articleId=104')
   const article = visibleScreen(page, 'pages/help/detail')
