@@ -103,6 +103,35 @@ test.describe('at 320 px', () => {
   })
 })
 
+test('a picture wider than the screen opens whole in the preview, and a double tap zooms it', async ({ page, openApp }) => {
+  await openApp('/pages/help/detail?articleId=104')
+  const pictures = visibleScreen(page, 'pages/help/detail').locator('[data-test="rich-text"] img')
+  await expect.poll(() => pictures.nth(1).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(600)
+  await pictures.nth(1).click()
+  const shown = page.locator('.van-image-preview').getByRole('img', { name: '图片 2/2' })
+  await expect(shown).toBeVisible()
+  const screen = page.viewportSize() ?? { width: 0, height: 0 }
+  await expect
+    .poll(() => shown.evaluate((image) => {
+      const box = image.getBoundingClientRect()
+      return box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight && box.width > 0
+    }))
+    .toBe(true)
+  expect((await shown.boundingBox())?.width).toBeCloseTo(screen.width, 0)
+
+  // Two taps in quick succession, as a finger makes them: the kit zooms the picture in.
+  const touch = await page.context().newCDPSession(page)
+  const point = { x: screen.width / 2, y: screen.height / 2 }
+  await expect(async () => {
+    for (let tap = 0; tap < 2; tap += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await expect.poll(() => shown.evaluate((image) => new DOMMatrix(getComputedStyle(image).transform).a), { timeout: 1000 }).toBeGreaterThan(1)
+  }).toPass()
+  await touch.detach()
+})
+
 test('a picture of an article opens full screen, and the text can be selected', async ({ page, openApp }) => {
   await openApp('/pages/help/detail?articleId=104')
   const article = visibleScreen(page, 'pages/help/detail')
