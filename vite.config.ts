@@ -5,6 +5,7 @@ import { contentSecurityPolicy, readMediaOrigins, withPolicyMeta } from './confi
 import { firstFrame } from './config/first-frame/plugin'
 import { firstScreenChunks } from './config/first-screen-chunks'
 import { precompress } from './config/precompress'
+import { textSizesInRem } from './config/text-sizes'
 import { vantStyles } from './config/vant-styles'
 
 // Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
@@ -74,6 +75,7 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     base: './',
+    css: { postcss: { plugins: [textSizesInRem()] } },
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),
       __KORVANE_SIMULATED_HOSTS__: JSON.stringify(!release && !native),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { APP_KEY } from '../app/context'
 import { createTestApp } from '../test-support/create-test-app'
@@ -102,13 +102,12 @@ describe('DialogPopup', () => {
     const turn = app.platform.ui.takeModalTurn()
     void turn.ready.then(() => (dialogShown = true))
     await wrapper.get('[data-test="close-first"]').trigger('click')
-    await flush()
-    expect(drawn()).toEqual(['更新'])
+    // The turn passes once the closing card's transition has ended, a frame or so later.
+    await vi.waitFor(() => expect(drawn()).toEqual(['更新']))
     expect(dialogShown).toBe(false)
     await wrapper.get('[data-test="close-second"]').trigger('click')
-    await flush()
+    await vi.waitFor(() => expect(dialogShown).toBe(true))
     expect(drawn()).toEqual([])
-    expect(dialogShown).toBe(true)
     wrapper.unmount()
   })
 })
