@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { ROUTES, type RouteRecord } from '../src/app/routes'
 import { seriousViolations, smallTargets, waitForStillPage } from './axe'
+import { offTokenFills } from './support/colour-checks'
 import { coveredControls, doubleTextSize, restoreTextSize, textProblems } from './support/layout-checks'
 import { dismissAnnouncement, expect, signInAsDemo, test } from './fixtures'
 
@@ -60,6 +61,7 @@ async function expectAccessible(page: Page, scope?: Locator): Promise<void> {
   await waitForStillPage(page)
   expect(await seriousViolations(page), 'serious or critical axe findings').toEqual([])
   expect(await smallTargets(scope ?? page), 'controls under 44 px').toEqual([])
+  expect(await offTokenFills(page), 'fills off the design tokens').toEqual([])
 }
 
 test.describe('every screen, signed out', () => {
