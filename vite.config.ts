@@ -9,6 +9,7 @@ import { firstScreenChunks } from './config/first-screen-chunks'
 import { freshChunkImports } from './config/fresh-chunk-imports'
 import { installableWebApp } from './config/web-app'
 import { precompress } from './config/precompress'
+import { textSizesInRem } from './config/text-sizes'
 import { vantStyles } from './config/vant-styles'
 
 // Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
@@ -79,6 +80,7 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     base: './',
+    css: { postcss: { plugins: [textSizesInRem()] } },
     define: {
       __KORVANE_BUILD__: JSON.stringify(settings),
       __KORVANE_SIMULATED_HOSTS__: JSON.stringify(!release && !native),

@@ -76,6 +76,20 @@ test('a new phone number registers with the code the stand-in sent and lands on 
   expect(info).toMatchObject({ phone: NEW_PHONE, parentUserName: '演示用户' })
 })
 
+// Registration and reset carry their title in their own header; a shared bar above it would say it twice.
+for (const { route, title } of [
+  { route: 'pages/login/register', title: '注册账号' },
+  { route: 'pages/login/forgot-password', title: '忘记密码' },
+]) {
+  test(`${route} draws no navigation bar and names itself once`, async ({ page, openApp }) => {
+    await openApp(`/${route}`)
+    await waitForScreen(page, route)
+    const screen = page.locator(`[data-route="${route}"]`)
+    await expect(screen.locator('.custom-navbar')).toHaveCount(0)
+    await expect(screen.getByText(title, { exact: true }).filter({ visible: true })).toHaveCount(1)
+  })
+}
+
 // The eye is a button inside the field's icon slot; the field does the toggling, so each eye has to
 // reach its own field, by tap and by keyboard alike.
 for (const { route, password, confirm } of [

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seriousViolations } from './axe'
+import { seriousViolations, waitForStillPage } from './axe'
 import { dismissAnnouncement, expect, test, waitForScreen } from './fixtures'
 
 const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
@@ -18,6 +18,8 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // Read once a fading loading toast has gone: text caught mid-fade reads as faint.
+  await waitForStillPage(page)
   expect(await seriousViolations(page)).toEqual([])
 }
 
@@ -86,6 +88,67 @@ test('the help centre and the agent screen end with their own content, no margin
     }, root)
     expect(overhang, route).toBeLessThan(1)
   }
+})
+
+/** Cells whose text (a label of up to six characters) the table broke over more than one line. */
+function brokenCells(table: import('@playwright/test').Locator): Promise<string[]> {
+  return table.evaluate((element) =>
+    Array.from(element.querySelectorAll('th, td')).flatMap((cell) => {
+      const text = (cell.textContent ?? '').trim()
+      if (text === '' || text.length > 6) return []
+      const range = document.createRange()
+      range.selectNodeContents(cell)
+      const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+      return lines.size > 1 ? [text] : []
+    }),
+  )
+}
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('tables in rich text keep short labels on one line and scroll sideways instead', async ({ page, openApp }) => {
+    await openApp('/pages/index/index')
+    const announcement = page.locator('[data-test="announcement-popup"] [data-rich-table]')
+    await expect(announcement).toBeVisible()
+    expect(await brokenCells(announcement)).toEqual([])
+    await dismissAnnouncement(page)
+
+    await page.goto('/#/pages/help/detail?articleId=103')
+    const article = visibleScreen(page, 'pages/help/detail').locator('[data-rich-table]')
+    await expect(article).toBeVisible()
+    expect(await brokenCells(article)).toEqual([])
+    expect(await article.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true)
+  })
+})
+
+test('a picture wider than the screen opens whole in the preview, and a double tap zooms it', async ({ page, openApp }) => {
+  await openApp('/pages/help/detail?articleId=104')
+  const pictures = visibleScreen(page, 'pages/help/detail').locator('[data-test="rich-text"] img')
+  await expect.poll(() => pictures.nth(1).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(600)
+  await pictures.nth(1).click()
+  const shown = page.locator('.van-image-preview').getByRole('img', { name: '图片 2/2' })
+  await expect(shown).toBeVisible()
+  const screen = page.viewportSize() ?? { width: 0, height: 0 }
+  await expect
+    .poll(() => shown.evaluate((image) => {
+      const box = image.getBoundingClientRect()
+      return box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight && box.width > 0
+    }))
+    .toBe(true)
+  expect((await shown.boundingBox())?.width).toBeCloseTo(screen.width, 0)
+
+  // Two taps in quick succession, as a finger makes them: the kit zooms the picture in.
+  const touch = await page.context().newCDPSession(page)
+  const point = { x: screen.width / 2, y: screen.height / 2 }
+  await expect(async () => {
+    for (let tap = 0; tap < 2; tap += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await expect.poll(() => shown.evaluate((image) => new DOMMatrix(getComputedStyle(image).transform).a), { timeout: 1000 }).toBeGreaterThan(1)
+  }).toPass()
+  await touch.detach()
 })
 
 test('a picture of an article opens full screen, and the text can be selected', async ({ page, openApp }) => {

@@ -55,3 +55,28 @@ test('platform configuration that failed for lack of network is retried when the
   await retried
   await expect(page.getByText('配置已更新')).toBeVisible()
 })
+
+test('a text toast lets taps through to the button under it', async ({ page, openApp }) => {
+  await openApp('/pages/login/login')
+  await waitForScreen(page, 'pages/login/login')
+  const screen = page.locator('[data-route="pages/login/login"]')
+  let signIns = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/app/users/login/password') signIns += 1
+  })
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await screen.getByPlaceholder('请输入密码').fill('wrong-password-1')
+  await screen.getByText('我已阅读并同意').click()
+  const signIn = screen.getByRole('button', { name: '登录', exact: true })
+  await signIn.click()
+  const toast = page.locator('.van-toast', { hasText: '账号或密码错误' })
+  await expect(toast).toBeVisible()
+  const underToast = await toast.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))
+  })
+  expect(underToast, 'the toast takes the tap at its centre').toBe(false)
+  await signIn.click()
+  await expect(toast).toBeVisible()
+  await expect.poll(() => signIns).toBe(2)
+})

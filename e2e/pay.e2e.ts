@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { seriousViolations } from './axe'
-import { DEMO, expect, test, waitForScreen, type DevControls } from './fixtures'
+import { seriousViolations, waitForStillPage } from './axe'
+import { DEMO, expect, signInAsDemo, test, waitForScreen, type DevControls } from './fixtures'
 
 const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
 
@@ -32,6 +32,8 @@ async function openSignedIn(page: Page, route: string): Promise<void> {
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // One layer gives way to the next only after its fade, so the next may still be fading in.
+  await waitForStillPage(page)
   expect(await seriousViolations(page)).toEqual([])
 }
 
@@ -165,4 +167,30 @@ test.describe('paying on the simulated Android app', () => {
     await waitForScreen(page, 'pages/user/user')
     expect(Number((await demoFigures(dev)).balance)).toBeCloseTo(Number(before.balance) + 123, 2)
   })
+})
+
+// A browser has no WeChat Pay or Alipay: each paying screen says so and points to the app, instead
+// of reporting a failure the person cannot do anything about.
+test.describe('on the web host', () => {
+  for (const { route, pick, buy, type } of [
+    { route: 'pagesFB/wallet/recharge', pick: 'quick-10', buy: 'top-up', type: 'wxpay' },
+    { route: 'pages/score/recharge', pick: 'package-301', buy: 'buy', type: 'alipay' },
+  ]) {
+    test(`${route} with ${type} says that paying needs the app`, async ({ page }) => {
+      await signInAsDemo(page)
+      await page.goto(`/#/${route}`)
+      await waitForScreen(page, route)
+      const screen = page.locator(`[data-route="${route}"]`)
+      await screen.locator(`[data-test="${pick}"]`).click()
+      await screen.locator(`[data-test="pay-type-${type}"]`).click()
+      await screen.locator(`[data-test="${buy}"]`).click()
+      const dialog = page.locator('.van-dialog')
+      await expect(dialog).toContainText('请在App中支付')
+      await expect(dialog).toContainText('Korvane App')
+      await expect(page.getByText(/支付失败|支付取消或失败/)).toHaveCount(0)
+      await dialog.getByRole('button', { name: '我知道了' }).click()
+      await expect(dialog).toBeHidden()
+      await expect(screen.locator(`[data-test="${buy}"]`)).toBeEnabled()
+    })
+  }
 })

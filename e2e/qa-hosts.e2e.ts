@@ -56,3 +56,32 @@ test('the keyboard\'s go key in the password field signs in like the button', as
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 })
+
+test('on a first start with an update waiting, the update popup and the announcement come one after the other', async ({ page, openApp }) => {
+  await openApp('', `${ANDROID_APP}&update=newer`)
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  const announcement = page.locator('.van-popup:has([data-test="announcement-popup"])')
+  const update = page.locator('.van-dialog', { hasText: '发现新版本' })
+  // Counted on every frame from here on: the most modals drawn at once.
+  await page.evaluate(() => {
+    const store = window as unknown as { mostModals: number }
+    store.mostModals = 0
+    const count = () => {
+      const drawn = Array.from(document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog')).filter((layer) => layer.checkVisibility())
+      store.mostModals = Math.max(store.mostModals, drawn.length)
+      requestAnimationFrame(count)
+    }
+    count()
+  })
+  const close = { announcement: () => page.locator('[data-test="announcement-close"]').click(), update: () => update.getByRole('button', { name: '确定' }).click() }
+  const seen: string[] = []
+  for (let round = 0; round < 2; round += 1) {
+    await expect(announcement.or(update).first()).toBeVisible()
+    const which = (await update.isVisible()) ? 'update' : 'announcement'
+    seen.push(which)
+    await close[which]()
+    await expect(which === 'update' ? update : announcement).toBeHidden()
+  }
+  expect(seen.sort()).toEqual(['announcement', 'update'])
+  expect(await page.evaluate(() => (window as unknown as { mostModals: number }).mostModals)).toBe(1)
+})

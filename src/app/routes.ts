@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { createLogger } from '../common/logger'
+import { kitIcon, type KitIconName } from '../common/kit-icon'
 
 const logger = createLogger('[Routes]')
 
@@ -126,14 +127,14 @@ export interface TabItem {
   icon: string
   selectedIcon: string
   /** The UI kit's icon name we actually draw. */
-  vantIcon: string
+  vantIcon: KitIconName
 }
 
 export const TAB_BAR: readonly TabItem[] = [
-  { index: 0, text: '首页', route: 'pages/index/index', icon: 'static/TabBar/home.png', selectedIcon: 'static/TabBar/home-xz.png', vantIcon: 'home-o' },
-  { index: 1, text: '文案库', route: 'pages/rewrite/list', icon: 'static/TabBar/wak.png', selectedIcon: 'static/TabBar/wak-xz.png', vantIcon: 'notes-o' },
-  { index: 2, text: '视频库', route: 'pages/video/list', icon: 'static/TabBar/spk.png', selectedIcon: 'static/TabBar/spk-xz.png', vantIcon: 'video-o' },
-  { index: 3, text: '个人中心', route: 'pages/user/user', icon: 'static/TabBar/user.png', selectedIcon: 'static/TabBar/user-xz.png', vantIcon: 'user-o' },
+  { index: 0, text: '首页', route: 'pages/index/index', icon: 'static/TabBar/home.png', selectedIcon: 'static/TabBar/home-xz.png', vantIcon: kitIcon('home-o') },
+  { index: 1, text: '文案库', route: 'pages/rewrite/list', icon: 'static/TabBar/wak.png', selectedIcon: 'static/TabBar/wak-xz.png', vantIcon: kitIcon('notes-o') },
+  { index: 2, text: '视频库', route: 'pages/video/list', icon: 'static/TabBar/spk.png', selectedIcon: 'static/TabBar/spk-xz.png', vantIcon: kitIcon('video-o') },
+  { index: 3, text: '个人中心', route: 'pages/user/user', icon: 'static/TabBar/user.png', selectedIcon: 'static/TabBar/user-xz.png', vantIcon: kitIcon('user-o') },
 ]
 
 export function findRoute(path: string): RouteRecord | undefined {

@@ -3,6 +3,7 @@
  * a banner tap may do. Pure, so the tables of cases test exactly what the screen runs.
  */
 import { formatTarget, isTabRoute, parseTarget } from '../app/routes'
+import { kitIcon, type KitIconName } from './kit-icon'
 import { isRecord } from './storage-key'
 import { figureOf } from './video-job-rules'
 import { webAddressOrEmpty } from './web-address'
@@ -134,23 +135,23 @@ export interface HotTopicCell {
   name: string
   tab: string | null
   /** Icon of the UI kit shown when the cell has no picture. */
-  icon: string
+  icon: KitIconName
   color: string
   disabled: boolean
 }
 
 // The order of the creation categories, so the grid reads like the category popup; five a row.
 export const HOT_TOPIC_CELLS: readonly HotTopicCell[] = [
-  { name: '热点', tab: '今日热榜', icon: 'fire-o', color: '#ff6b4a', disabled: false },
-  { name: '时政', tab: '时政', icon: 'flag-o', color: '#e2463b', disabled: false },
-  { name: '军事', tab: '军事', icon: 'shield-o', color: '#4f7a3a', disabled: false },
-  { name: '科技', tab: '科技', icon: 'bulb-o', color: '#1570c9', disabled: false },
-  { name: '女性', tab: '女性', icon: 'like-o', color: '#e05297', disabled: false },
-  { name: '影视', tab: '影视', icon: 'tv-o', color: '#7b61ff', disabled: false },
-  { name: '娱乐', tab: '娱乐', icon: 'music-o', color: '#ff5fa2', disabled: false },
-  { name: '农业', tab: '农业', icon: 'flower-o', color: '#3aa86b', disabled: false },
-  { name: '科学', tab: '科学', icon: 'cluster-o', color: '#0e9aa7', disabled: false },
-  { name: '更多', tab: null, icon: 'apps-o', color: '#8a8f99', disabled: false },
+  { name: '热点', tab: '今日热榜', icon: kitIcon('fire-o'), color: '#ff6b4a', disabled: false },
+  { name: '时政', tab: '时政', icon: kitIcon('flag-o'), color: '#e2463b', disabled: false },
+  { name: '军事', tab: '军事', icon: kitIcon('shield-o'), color: '#4f7a3a', disabled: false },
+  { name: '科技', tab: '科技', icon: kitIcon('bulb-o'), color: '#1570c9', disabled: false },
+  { name: '女性', tab: '女性', icon: kitIcon('like-o'), color: '#e05297', disabled: false },
+  { name: '影视', tab: '影视', icon: kitIcon('tv-o'), color: '#7b61ff', disabled: false },
+  { name: '娱乐', tab: '娱乐', icon: kitIcon('music-o'), color: '#ff5fa2', disabled: false },
+  { name: '农业', tab: '农业', icon: kitIcon('flower-o'), color: '#3aa86b', disabled: false },
+  { name: '科学', tab: '科学', icon: kitIcon('cluster-o'), color: '#0e9aa7', disabled: false },
+  { name: '更多', tab: null, icon: kitIcon('apps-o'), color: '#8a8f99', disabled: false },
 ]
 
 /** The hot-topic library opened by a cell: on its tab, locked to it; "更多" opens it plainly. */

@@ -26,6 +26,7 @@ describe('classifying what the payment facility answered', () => {
     ['wallet Alipay "cancel"', failed('requestPayment:fail cancel'), 'lower-case', 'cancelled'],
     ['wallet Alipay "Cancel" only', failed('requestPayment:fail Cancel'), 'lower-case', 'failed'],
     ['credit/membership Alipay cancel', { status: 'cancelled', errMsg: 'requestPayment:fail cancel' }, 'never', 'failed'],
+    ['a host without any payment facility: nothing was tried', { status: 'unavailable' }, 'either-case', 'unsupported'],
   ])('%s', (_label, result, rule, kind) => {
     const outcome = classifyPayment(result, rule, '支付失败')
     expect(outcome.kind).toBe(kind)

@@ -103,6 +103,8 @@ function isCancelText(errMsg: string, rule: CancelRule): boolean {
 /** The platform's answer as an outcome. A host that tags a cancel without words counts as "cancel". */
 export function classifyPayment(result: PaymentResult, rule: CancelRule, failedMessage: string): PaymentOutcome {
   if (result.status === 'paid') return { kind: 'paid' }
+  // Nothing was tried: no failure to report (the payment step tells the person where paying works).
+  if (result.status === 'unavailable') return { kind: 'unsupported' }
   const errMsg = result.errMsg ?? (result.status === 'cancelled' ? 'cancel' : '')
   if (isCancelText(errMsg, rule)) return { kind: 'cancelled' }
   return { kind: 'failed', message: failedMessage, beforePayment: false }
@@ -124,6 +126,16 @@ export function paymentNotice(message: string | undefined, screen: NoticeScreen)
   else if (m.includes('网络')) text = '您的网络不佳，请重试或重启程序刷新！'
   return { kind: 'dialog', title: '支付提示', text, button: '我知道了' }
 }
+
+/**
+ * What a host without any payment facility (the web) says instead of a failure it cannot help: the
+ * payment was never possible here, and the app is where it works.
+ */
+export const PAYMENT_NEEDS_APP = {
+  title: '请在App中支付',
+  text: '网页版不能使用微信支付或支付宝付款。请在手机上打开 Korvane App，登录本账号后再次购买。',
+  button: '我知道了',
+} as const
 
 /** The message a cancelled payment carries into the notice. */
 export const CANCELLED_MESSAGE = '取消支付'

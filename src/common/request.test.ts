@@ -40,6 +40,9 @@ function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnve
     set: (key, value) => void stored.set(key, value),
     remove: (key) => void stored.delete(key),
   }
+  const unusedTurn = (): never => {
+    throw new Error('the API client opens no modal')
+  }
   const ui: Ui = {
     toast: (options) => void toasts.push(options),
     hideToast: () => {},
@@ -49,6 +52,7 @@ function setup({ token, answer = reply({ code: 0 }), logout, envelope = stubEnve
     consentDialog: async () => 'cancel',
     setTitle: () => {},
     actionSheet: async () => ({ status: 'cancelled' }),
+    takeModalTurn: unusedTurn,
   }
   const unused = () => {
     throw new Error('not used by the API client')

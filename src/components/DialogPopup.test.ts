@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
+import { APP_KEY } from '../app/context'
+import { createTestApp } from '../test-support/create-test-app'
 import DialogPopup from './DialogPopup.vue'
 
 // Focus moves in a task of its own after the layer is drawn: a few renders, then a task turn.
@@ -75,6 +77,37 @@ describe('DialogPopup', () => {
 
     await flush()
     expect(doc.activeElement).toBe(wrapper.get('[data-test="first"]').element)
+    wrapper.unmount()
+  })
+
+  it('waits while another modal is up and is drawn once it closes, whichever of the two asked first', async () => {
+    const { app } = createTestApp()
+    const Two = defineComponent({
+      components: { DialogPopup },
+      setup: () => ({ first: ref(true), second: ref(true) }),
+      template: `
+        <div>
+          <DialogPopup :show="first" label="公告"><button data-test="close-first" @click="first = false">ok</button></DialogPopup>
+          <DialogPopup :show="second" label="更新"><button data-test="close-second" @click="second = false">ok</button></DialogPopup>
+        </div>`,
+    })
+    // The kit's transitions run for real: a turn passes on once the card has faded out.
+    const wrapper = mount(Two, { global: { provide: { [APP_KEY as symbol]: app }, stubs: { transition: false } } })
+    const drawn = () => wrapper.findAll('.van-popup').filter((popup) => !(popup.attributes('style') ?? '').includes('display: none')).map((popup) => popup.attributes('aria-label'))
+    await flush()
+    expect(drawn()).toEqual(['公告'])
+
+    // The kit's imperative dialog joins the same line.
+    let dialogShown = false
+    const turn = app.platform.ui.takeModalTurn()
+    void turn.ready.then(() => (dialogShown = true))
+    await wrapper.get('[data-test="close-first"]').trigger('click')
+    // The turn passes once the closing card's transition has ended, a frame or so later.
+    await vi.waitFor(() => expect(drawn()).toEqual(['更新']))
+    expect(dialogShown).toBe(false)
+    await wrapper.get('[data-test="close-second"]').trigger('click')
+    await vi.waitFor(() => expect(dialogShown).toBe(true))
+    expect(drawn()).toEqual([])
     wrapper.unmount()
   })
 })

@@ -126,6 +126,23 @@ describe('the pay answer becomes the host payment request of its form', () => {
   })
 })
 
+describe('a host that cannot pay at all (the web)', () => {
+  it.each<[PayScreen, 1 | 2]>([
+    ['score', 1],
+    ['score', 2],
+    ['member', 1],
+    ['member', 2],
+    ['wallet', 1],
+    ['wallet', 2],
+  ])('%s, type %d: says that paying needs the app, and reports no failure', async (screen, type) => {
+    const data = type === 2 ? ALIPAY_ANSWER : APP_ANSWER
+    const { platform, payment, send } = arrange(screen, { ...WEB, payment: { wxpay: { status: 'unavailable' }, alipay: { status: 'unavailable' } } }, { code: 0, ok: true, data })
+    expect(await payment.pay(type, send)).toEqual({ kind: 'unsupported' })
+    expect(platform.ui.modals).toEqual([{ title: '请在App中支付', content: expect.stringContaining('Korvane App'), showCancel: false, confirmText: '我知道了' }])
+    expect(platform.ui.toasts).toEqual([])
+  })
+})
+
 describe('mode, price, tip, notice and one flow at a time', () => {
   it('reads the payment mode fresh on the WeChat mini-program only, and prices the iOS item by it', async () => {
     const { platform, payment } = arrange('score', MP_IOS)

@@ -15,6 +15,7 @@ import {
   INCOMPLETE_PAY_FIELDS,
   MINIPROGRAM_WECHAT_FIELDS,
   IOS_FEE_TIP_MODULE,
+  PAYMENT_NEEDS_APP,
   PAYMENT_OPTIONS,
   VIRTUAL_PAY_UNSUPPORTED,
   WECHAT_PAY,
@@ -155,11 +156,19 @@ export function usePayment(app: AppContext, screen: PayScreen) {
 
   async function askPlatform(request: PaymentRequest, cancelRule: CancelRule, failedMessage: string): Promise<PaymentOutcome> {
     try {
-      return classifyPayment(await platform.services.pay(request), cancelRule, failedMessage)
+      const result = await platform.services.pay(request)
+      if (result.status === 'unavailable') await tellPaymentNeedsApp()
+      return classifyPayment(result, cancelRule, failedMessage)
     } catch (error) {
       logger.error('payment facility failed:', error)
       return { kind: 'failed', message: failedMessage, beforePayment: false }
     }
+  }
+
+  /** Said here, in place of every screen's failure text; the flow then ends as a payment not attempted. */
+  async function tellPaymentNeedsApp(): Promise<void> {
+    logger.log('this host has no payment facility; pointing to the app')
+    await platform.ui.modal({ title: PAYMENT_NEEDS_APP.title, content: PAYMENT_NEEDS_APP.text, showCancel: false, confirmText: PAYMENT_NEEDS_APP.button })
   }
 
   async function payWechat(data: Record<string, unknown>): Promise<PaymentOutcome> {
@@ -173,7 +182,7 @@ export function usePayment(app: AppContext, screen: PayScreen) {
     }
     if (rules.strictAppForm && !hasEveryField(data, APP_WECHAT_FIELDS)) return failedBefore(INCOMPLETE_PAY_FIELDS)
     // The web host has no WeChat Pay of its own: the browser's facility answers that it is absent,
-    // which every screen then reports as a failed payment instead of leaving the button silent.
+    // and the person is told to pay in the app instead of reading a failure.
     return askPlatform({ provider: 'wxpay', form: 'app', orderInfo: appWechatOrderInfo(data, rules.strictAppForm) }, 'either-case', '支付失败')
   }
 

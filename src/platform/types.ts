@@ -4,6 +4,10 @@
  * their results instead of throwing, so screens can tell "refused" from "broken".
  */
 
+import type { ModalTurn } from '../common/modal-turns'
+
+export type { ModalTurn }
+
 /** What the host says about itself. The four values host detection needs, plus layout figures. */
 export interface SystemInfo {
   /** Host identifier: 'app' | 'web' | 'mp-weixin' | 'mp-toutiao' | '' (none reported). */
@@ -163,6 +167,11 @@ export interface Ui {
   setTitle(text: string): void
   /** Links inside open in the system browser; resolves with the button chosen. */
   consentDialog(options: ConsentDialogOptions): Promise<ModalResult>
+  /**
+   * A place in the one line of modals: the dialogs above and every popup drawn by a screen wait in
+   * it, so a later modal is drawn only once the earlier one has closed.
+   */
+  takeModalTurn(): ModalTurn
 }
 
 export interface SystemFacilities {
@@ -242,8 +251,11 @@ export type PaymentRequest =
   | { provider: 'wxpay'; form: 'miniprogram'; orderInfo: Record<string, unknown> }
   | { provider: 'alipay'; orderInfo: string }
 
-/** `errMsg` as the host worded it: screens tell a cancel from a failure by those words. */
-export type PaymentResult = { status: 'paid' } | { status: 'cancelled'; errMsg?: string } | { status: 'failed'; errMsg: string }
+/**
+ * `errMsg` as the host worded it: screens tell a cancel from a failure by those words. `unavailable`:
+ * the host has no payment facility at all (a web browser), so nothing was tried.
+ */
+export type PaymentResult = { status: 'paid' } | { status: 'cancelled'; errMsg?: string } | { status: 'failed'; errMsg: string } | { status: 'unavailable' }
 
 export type PermissionName = 'camera' | 'album' | 'storage' | 'microphone' | 'location'
 

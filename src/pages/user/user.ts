@@ -9,6 +9,7 @@ import type { AppContext } from '../../app/context'
 import { previewPictures } from '../../app/picture-preview'
 import { YUAN_UNIT } from '../../common/currency-utils'
 import { safeEmit } from '../../common/events'
+import { kitIcon, type KitIconName } from '../../common/kit-icon'
 import { createLogger } from '../../common/logger'
 import { checkModelAccess } from '../../common/platform-utils'
 import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/response'
@@ -71,7 +72,7 @@ const stateCheckSlots = new WeakMap<object, ReturnType<typeof setInterval>>()
 export interface MenuEntry {
   key: string
   text: string
-  icon: string
+  icon: KitIconName
   run: () => void | Promise<void>
 }
 
@@ -540,20 +541,20 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   }
 
   const personalMenu = computed<MenuEntry[]>(() => {
-    const entries: MenuEntry[] = [{ key: 'profile', text: '个人资料', icon: 'user-circle-o', run: () => guarded('/pages/profile/edit') }]
-    if (modules.shouldShowModule('haibao')) entries.push({ key: 'poster', text: '分享好友', icon: 'share-o', run: () => guarded('/pages/invite/poster') })
-    if (hasSubordinates.value && modules.shouldShowModule('team')) entries.push({ key: 'team', text: '我的好友', icon: 'friends-o', run: () => guarded('/pages/team/team') })
+    const entries: MenuEntry[] = [{ key: 'profile', text: '个人资料', icon: kitIcon('user-circle-o'), run: () => guarded('/pages/profile/edit') }]
+    if (modules.shouldShowModule('haibao')) entries.push({ key: 'poster', text: '分享好友', icon: kitIcon('share-o'), run: () => guarded('/pages/invite/poster') })
+    if (hasSubordinates.value && modules.shouldShowModule('team')) entries.push({ key: 'team', text: '我的好友', icon: kitIcon('friends-o'), run: () => guarded('/pages/team/team') })
     if (signedIn.value && isPresent(display.parentUserId) && modules.shouldShowModule('sjwechat')) {
-      entries.push({ key: 'master', text: '联系师父', icon: 'manager-o', run: () => contacts.openMaster() })
+      entries.push({ key: 'master', text: '联系师父', icon: kitIcon('manager-o'), run: () => contacts.openMaster() })
     }
     return entries
   })
 
   const systemMenu = computed<MenuEntry[]>(() => {
     const entries: MenuEntry[] = []
-    if (modules.shouldShowModule('sqdl')) entries.push({ key: 'agent', text: '商务合作', icon: 'cluster-o', run: () => guarded('/pages/agent/apply') })
-    entries.push({ key: 'help', text: '帮助中心', icon: 'question-o', run: () => guarded('/pages/help/help') })
-    if (modules.shouldShowModule('regen')) entries.push({ key: 'update', text: '版本升级', icon: 'upgrade', run: () => checkUpdate() })
+    if (modules.shouldShowModule('sqdl')) entries.push({ key: 'agent', text: '商务合作', icon: kitIcon('cluster-o'), run: () => guarded('/pages/agent/apply') })
+    entries.push({ key: 'help', text: '帮助中心', icon: kitIcon('question-o'), run: () => guarded('/pages/help/help') })
+    if (modules.shouldShowModule('regen')) entries.push({ key: 'update', text: '版本升级', icon: kitIcon('upgrade'), run: () => checkUpdate() })
     return entries
   })
 

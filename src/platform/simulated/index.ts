@@ -28,6 +28,7 @@ import type {
   UpdateCheckResult,
   UploadOptions,
 } from '../types'
+import { createModalTurns } from '../../common/modal-turns'
 import { isWebAddress } from '../../common/web-address'
 import { plausibleMenuButton } from './menu-button'
 
@@ -220,6 +221,8 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
   }
   let downloadHandler: DownloadHandler = () => ({ status: 'failed', errMsg: 'downloadFile:fail no responder' })
   let modalAnswer: (options: ModalOptions) => ModalResult | Promise<ModalResult> = () => 'confirm'
+  // Scripted dialogs answer at once; the screens' own popups still queue behind one another.
+  const modalTurns = createModalTurns()
   let sheetAnswer: (options: ActionSheetOptions) => ActionSheetResult | Promise<ActionSheetResult> = () => ({ status: 'cancelled' })
   let consentAnswer: (options: ConsentDialogOptions) => ModalResult | Promise<ModalResult> = () => 'confirm'
   let loadingVisible = false
@@ -337,6 +340,7 @@ export function createSimulatedPlatform(overrides: Partial<SimulatedScript> = {}
         platform.ui.consents.push(options)
         return consentAnswer(options)
       },
+      takeModalTurn: () => modalTurns.take(),
       answerModal(answer) {
         modalAnswer = answer
       },

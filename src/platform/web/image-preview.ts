@@ -28,6 +28,19 @@ const CLOSE_STYLE = {
   cursor: 'pointer',
 }
 
+/**
+ * The picture as a whole on the screen, however large it was drawn: a 600 px wide picture fills a
+ * 390 px screen's width instead of being cut, and a tall one its height. The kit's zoom and drag
+ * move this box as they move the kit's own image.
+ */
+const FIT_STYLE = {
+  display: 'block',
+  width: '100%',
+  height: 'auto',
+  maxHeight: '100vh',
+  objectFit: 'contain',
+}
+
 export function openImagePreview(urls: string[], current: number, onClosed: () => void): () => void {
   const container = document.createElement('div')
   document.body.appendChild(container)
@@ -79,7 +92,7 @@ export function openImagePreview(urls: string[], current: number, onClosed: () =
           },
           {
             image: ({ src, onLoad, style }: { src: string; onLoad: (event: Event) => void; style: Record<string, string> }) =>
-              h('img', { src, style, alt: nameOf(src), class: 'van-image-preview__image-img', draggable: false, onLoad }),
+              h('img', { src, style: [FIT_STYLE, style], alt: nameOf(src), class: 'van-image-preview__image-img', draggable: false, onLoad }),
             cover: () =>
               h(
                 'button',

@@ -63,7 +63,8 @@ export function createWebServices(files: FileRegistry): Services {
     },
     loginProviders: async () => [],
     socialLogin: async (provider) => ({ status: 'failed', errMsg: `login:fail provider ${provider} is not available in a browser` }),
-    pay: async () => ({ status: 'failed', errMsg: 'requestPayment:fail payment is not available in a browser' }),
+    // No browser pays with WeChat Pay or Alipay: the screens tell the person to use the app instead.
+    pay: async () => ({ status: 'unavailable' }),
     // A browser asks for camera or storage access by itself, when the facility is used.
     checkPermission: async () => 'granted',
     requestPermission: async () => 'granted',

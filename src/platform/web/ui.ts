@@ -4,6 +4,7 @@ import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
 import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
 import { createLogger } from '../../common/logger'
+import { createModalTurns } from '../../common/modal-turns'
 
 const logger = createLogger('[Web UI]')
 
@@ -67,6 +68,19 @@ function whenDrawn(selector: string, apply: (element: HTMLElement) => void): Pro
   })
 }
 
+/** Settles once the kit's element is gone from sight (its closing fade has ended), or after half a second. */
+function whenHidden(selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    const look = () => {
+      const element = document.querySelector<HTMLElement>(selector)
+      if (!element || element.offsetParent === null || performance.now() - started > 500) resolve()
+      else requestAnimationFrame(look)
+    }
+    look()
+  })
+}
+
 /**
  * The kit names its dialog by putting the title's text where an element id belongs, so the dialog
  * has no name at all; its title and message get ids and the dialog points at them. Then the dialog
@@ -104,12 +118,17 @@ export function createWebUi(options: WebUiOptions): Ui {
   let showing: 'toast' | 'loading' | undefined
 
   // Vant reuses one dialog: opening a second one while the first is up would replace it and leave
-  // the first caller waiting forever. Dialogs therefore take turns.
-  let dialogQueue: Promise<unknown> = Promise.resolve()
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = dialogQueue.then(work, work)
-    dialogQueue = next.catch(() => undefined)
-    return next
+  // the first caller waiting forever. Dialogs take turns, in the same line as the screens' popups.
+  const turns = createModalTurns()
+  const inTurn = async <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = turns.take()
+    await turn.ready
+    try {
+      return await work()
+    } finally {
+      // The next modal comes once this one has faded out, not over its fading card.
+      void whenHidden('.van-dialog').then(() => turn.release())
+    }
   }
 
   let dialogCount = 0
@@ -195,5 +214,6 @@ export function createWebUi(options: WebUiOptions): Ui {
         cancelButtonText: consent.cancelText,
       })
     },
+    takeModalTurn: () => turns.take(),
   }
 }
