@@ -94,15 +94,29 @@ export { expect }
 
 export const DEMO = { phone: '13800138000', password: 'demo1234' }
 
-/** Signs in with the demo account through the real login screen; ends on the personal centre. */
-export async function signInAsDemo(page: Page): Promise<void> {
-  await page.goto('/#/pages/login/login')
+async function signInOnLoginScreen(page: Page): Promise<void> {
   const screen = page.locator('[data-route="pages/login/login"]')
   await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
   await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
   await screen.getByText('我已阅读并同意').click()
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+}
+
+/** Signs in with the demo account through the real login screen; ends on the personal centre. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  await signInOnLoginScreen(page)
+}
+
+/**
+ * The same on a simulated app host (`host=app&os=android…`): its first-start consent prompt is
+ * agreed to first. Ends on the personal centre.
+ */
+export async function signInOnAppHost(page: Page, hostQuery: string): Promise<void> {
+  await page.goto(`/?${hostQuery}#/pages/login/login`)
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await signInOnLoginScreen(page)
 }
 
 /** The home screen shows the day's announcement a moment after it opens; close it to go on. */

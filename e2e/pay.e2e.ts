@@ -19,14 +19,7 @@ async function demoFigures(dev: DevControls): Promise<DemoFigures> {
 
 /** Signs in on the simulated Android app, then opens `route` the way a typed address does. */
 async function openSignedIn(page: Page, route: string): Promise<void> {
-  await page.goto(`/?${ANDROID_APP}#/pages/login/login`)
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  const login = page.locator('[data-route="pages/login/login"]')
-  await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+  await signInOnAppHost(page, ANDROID_APP)
   await page.goto(`/?${ANDROID_APP}#/${route}`)
   await waitForScreen(page, route)
 }

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, signInOnAppHost, test } from './fixtures'
 
 // The Android app host: the web host's two-project limit would refuse the second job outright.
 const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
@@ -14,14 +14,7 @@ interface VideoRow {
 }
 
 test('a failed render is sent again in one tap with the copy, voice and speed this device kept', async ({ page, openApp, dev }) => {
-  await openApp('/pages/login/login', ANDROID_APP)
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  const login = page.locator('[data-route="pages/login/login"]')
-  await login.getByPlaceholder('请输入手机号').fill('13800138000')
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/user\/user/)
+  await signInOnAppHost(page, ANDROID_APP)
 
   await openApp('/pages/video/create', ANDROID_APP)
   const create = page.locator('[data-route="pages/video/create"]')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInAsDemo, test } from './fixtures'
+import { expect, signInAsDemo, signInOnAppHost, test } from './fixtures'
 
 const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
 
@@ -8,15 +8,8 @@ async function finishedCard(page: Page) {
   return page.locator('[data-route="pages/video/list"] [data-test="video-card"][data-state="done"]').first()
 }
 
-test('on the app host "分享" downloads the video and hands it to the system share sheet', async ({ page, openApp }) => {
-  await openApp('/pages/login/login', ANDROID_APP)
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  const login = page.locator('[data-route="pages/login/login"]')
-  await login.getByPlaceholder('请输入手机号').fill('13800138000')
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/user\/user/)
+test('on the app host "分享" downloads the video and hands it to the system share sheet', async ({ page }) => {
+  await signInOnAppHost(page, ANDROID_APP)
 
   const card = await finishedCard(page)
   const downloaded = page.waitForRequest((request) => request.url().includes('korvane-videos'))
