@@ -83,9 +83,16 @@ async function main(): Promise<void> {
   line('  cards re-rendered over all ticks', `${poll.cardUpdates} / ${poll.ticks}`, '0', poll.cardUpdates)
 
   const { benchEnvelope } = await import('./envelope')
-  const envelope = await benchEnvelope()
-  line('envelope encrypt+decrypt 1 KB, median', `${envelope.oursMedianMs.toFixed(4)} ms`, '0.2 ms', envelope.oursMedianMs / 0.2)
-  console.log(`${'  node:crypto (OpenSSL) same work, median'.padEnd(44)} ${`${envelope.nodeMedianMs.toFixed(4)} ms`.padStart(12)}   ours/openssl ${envelope.ratio.toFixed(2)}x`)
+  const rows = await benchEnvelope()
+  for (const row of rows) {
+    const figure = `${row.oursMedianMs.toFixed(4)} ms`
+    if (row.label === '1 KiB') line(`envelope encrypt+decrypt ${row.label}, median`, figure, '0.2 ms', row.oursMedianMs / 0.2)
+    else console.log(`${`envelope encrypt+decrypt ${row.label}, median`.padEnd(44)} ${figure.padStart(12)}`)
+    console.log(`${'  node:crypto (OpenSSL) same work, median'.padEnd(44)} ${`${row.nodeMedianMs.toFixed(4)} ms`.padStart(12)}   ours/openssl ${row.ratio.toFixed(2)}x`)
+  }
+  const perKib = (row: (typeof rows)[number]) => row.oursMedianMs / row.bodyBytes
+  const growth = perKib(rows[2]!) / perKib(rows[1]!)
+  line('  envelope time per byte, 1 MiB / 64 KiB', `${growth.toFixed(2)}x`, '1.25x', growth / 1.25)
 }
 
 main().catch((error) => {
