@@ -172,14 +172,19 @@ function signIn(port: number, serviceUrl: string): Promise<void> {
   return inBrowser(port, async (page, cdp) => {
     // Whatever an earlier round left behind, the login screen must be the one that opens.
     await cdp.send('Storage.clearDataForOrigin', { origin: serviceUrl, storageTypes: 'all' })
-    await page.goto(`${serviceUrl}/#/pages/login/login`)
-    const screen = page.locator('[data-route="pages/login/login"]')
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
-    await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await screen.getByText('我已阅读并同意').click()
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/#\/pages\/user\/user$/)
+    await signInAsDemoMember(page, serviceUrl)
   })
+}
+
+/** The demo member through the real login screen, as a user does; ends on the personal centre. */
+export async function signInAsDemoMember(page: Page, serviceUrl: string): Promise<void> {
+  await page.goto(`${serviceUrl}/#/pages/login/login`)
+  const screen = page.locator('[data-route="pages/login/login"]')
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await screen.getByText('我已阅读并同意').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/user\/user$/)
 }
 
 /**

@@ -20,6 +20,7 @@ import { personalArea } from './personal'
 import { teamArea } from './team'
 import { inviteArea } from './invite'
 import { commerceArea } from './commerce'
+import { listSeedArea } from './list-seed'
 
 export const defaultAreas: readonly Area[] = [
   configArea,
@@ -42,4 +43,5 @@ export const defaultAreas: readonly Area[] = [
   teamArea,
   inviteArea,
   commerceArea,
+  listSeedArea,
 ]

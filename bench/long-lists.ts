@@ -1,0 +1,190 @@
+/**
+ * The long lists at the sizes real accounts reach: 500 copy records, 100 video projects and five
+ * pages of material clips, seeded through the stand-in's development controls. In Chromium with the
+ * CPU slowed down 4x, signed in as the demo member:
+ *
+ * - tap → painted list: from the tap on a tab until the frame that shows its cards has been
+ *   painted (the list's request included), the first show and a later one;
+ * - the longest frame while a list scrolls at a steady finger speed, and while the material
+ *   library appends its pages one after the other.
+ *
+ * Budgets (design.md): 200 ms from tap to a painted list, no frame over 50 ms.
+ */
+import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { startDevService } from '../e2e/service'
+import { signInAsDemoMember } from './lighthouse'
+
+export interface LongListFigure {
+  label: string
+  ms: number
+  budgetMs: number
+}
+
+export const TAP_BUDGET_MS = 200
+export const FRAME_BUDGET_MS = 50
+
+/** The demo account starts with 2 copy records, 1 project and a pool of 56 clips. */
+const SEED = { copyRecords: 498, projects: 99, clips: 44 }
+const MATERIAL_PAGES = 5
+/** A brisk swipe, repeated: each a little longer than the phone's screen. */
+const SWIPE_PX = 1200
+const SWIPE_PX_PER_S = 3000
+const SWIPES = 5
+const RUNS = 3
+
+const COPY = 'pages/rewrite/list'
+const VIDEOS = 'pages/video/list'
+const HOME = 'pages/index/index'
+const MATERIAL = 'pagesFB/material/library'
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[sorted.length >> 1] ?? NaN
+}
+
+const visibleCard = (route: string, card: string) => `[data-screen-root][data-route="${route}"] [data-test="${card}"]`
+
+/**
+ * Taps the tab and resolves with the ms from the tap until the frame showing a visible card of
+ * `route` has been painted (the task after that frame's animation callbacks runs once it is on screen).
+ */
+async function tapToPaintedList(page: Page, tabText: string, route: string, card: string): Promise<number> {
+  await page.evaluate((selector) => {
+    const state = window as unknown as { __painted?: Promise<number> }
+    state.__painted = new Promise<number>((resolve) => {
+      let tappedAt = 0
+      document.addEventListener('pointerdown', () => (tappedAt = performance.now()), { capture: true, once: true })
+      const shown = () => [...document.querySelectorAll(selector)].some((element) => element.checkVisibility())
+      const observer = new MutationObserver(() => {
+        if (!tappedAt || !shown()) return
+        observer.disconnect()
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt)))
+      })
+      // The cards of a list shown before are there already, hidden: their style changes too.
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+    })
+  }, visibleCard(route, card))
+  await page.locator('[data-tab-bar]').getByText(tabText, { exact: true }).click()
+  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)
+}
+
+/** Records the longest frame (between two animation frames) until `stop` is called in the page. */
+async function startFrameRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as { __frames?: { longest: number; running: boolean } }
+    const frames = { longest: 0, running: true }
+    state.__frames = frames
+    let last = 0
+    const frame = (time: number) => {
+      if (last) frames.longest = Math.max(frames.longest, time - last)
+      last = time
+      if (frames.running) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+}
+
+async function stopFrameRecorder(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const frames = (window as unknown as { __frames: { longest: number; running: boolean } }).__frames
+    frames.running = false
+    return frames.longest
+  })
+}
+
+/**
+ * A swipe through the browser's own input pipeline: the compositor scrolls and the page hears
+ * scroll events, and nothing forces a layout the user's finger would not. (A wheel gesture: the
+ * headless browser does not scroll for a synthetic touch swipe.)
+ */
+async function swipe(cdp: CDPSession, distance: number): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 560, yDistance: -distance, speed: SWIPE_PX_PER_S, gestureSourceType: 'mouse' })
+}
+
+async function longestFrameWhileScrolling(page: Page, cdp: CDPSession): Promise<number> {
+  await startFrameRecorder(page)
+  for (let i = 0; i < SWIPES; i++) await swipe(cdp, SWIPE_PX)
+  return stopFrameRecorder(page)
+}
+
+/** Swipes through the material library's clips until every page is there; the longest frame meanwhile. */
+async function longestFrameWhileAppending(page: Page, cdp: CDPSession): Promise<number> {
+  const tip = page.locator(`[data-screen-root][data-route="${MATERIAL}"] [data-test="clip-load-tip"]`)
+  await startFrameRecorder(page)
+  for (let i = 0; !(await tip.textContent())?.includes('已经到底'); i++) {
+    if (i > 60) throw new Error(`the clip area never reached its end (${MATERIAL_PAGES} pages)`)
+    await swipe(cdp, SWIPE_PX)
+  }
+  return stopFrameRecorder(page)
+}
+
+async function openHome(page: Page, serviceUrl: string): Promise<void> {
+  await page.goto(`${serviceUrl}/#/${HOME}`)
+  await page.locator(`[data-screen-root][data-route="${HOME}"][data-screen-ready]`).waitFor()
+  // The day's announcement would take the first tap.
+  const close = page.locator('[data-test="announcement-close"]')
+  await close.waitFor({ state: 'visible', timeout: 8000 }).then(
+    () => close.click(),
+    () => undefined,
+  )
+}
+
+export async function benchLongLists(): Promise<LongListFigure[]> {
+  const service = await startDevService()
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const seeded = await fetch(`${service.url}/__dev/seed/lists`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(SEED),
+    })
+    if (!seeded.ok) throw new Error(`seeding the lists failed: ${seeded.status}`)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    // tsx names the functions declared inside the in-page scripts with a helper of its own; the
+    // page needs it too.
+    await context.addInitScript('globalThis.__name = (fn) => fn')
+    const page = await context.newPage()
+    await signInAsDemoMember(page, service.url)
+    const cdp = await context.newCDPSession(page)
+
+    const firstCopy: number[] = []
+    const laterCopy: number[] = []
+    const toVideos: number[] = []
+    const copyScroll: number[] = []
+    const videoScroll: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      // Every run starts from a fresh page, so the first show is a first show again.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await openHome(page, service.url)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      firstCopy.push(await tapToPaintedList(page, '文案库', COPY, 'copy-card'))
+      copyScroll.push(await longestFrameWhileScrolling(page, cdp))
+      // With the copy library mounted behind it, as a user who came from there has it.
+      toVideos.push(await tapToPaintedList(page, '视频库', VIDEOS, 'video-card'))
+      videoScroll.push(await longestFrameWhileScrolling(page, cdp))
+      laterCopy.push(await tapToPaintedList(page, '文案库', COPY, 'copy-card'))
+    }
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.goto(`${service.url}/#/${MATERIAL}`)
+    await page.locator(visibleCard(MATERIAL, 'clip-cell')).first().waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const appending = await longestFrameWhileAppending(page, cdp)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    return [
+      { label: 'copy library (500), tap → painted list, first show', ms: median(firstCopy), budgetMs: TAP_BUDGET_MS },
+      { label: 'copy library (500), tap → painted list, later show', ms: median(laterCopy), budgetMs: TAP_BUDGET_MS },
+      { label: 'my videos (100), tap → painted list', ms: median(toVideos), budgetMs: TAP_BUDGET_MS },
+      { label: 'copy library, longest frame scrolling', ms: median(copyScroll), budgetMs: FRAME_BUDGET_MS },
+      { label: 'my videos, longest frame scrolling', ms: median(videoScroll), budgetMs: FRAME_BUDGET_MS },
+      { label: `material library, longest frame over ${MATERIAL_PAGES} pages`, ms: appending, budgetMs: FRAME_BUDGET_MS },
+    ]
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
