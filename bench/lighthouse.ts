@@ -28,6 +28,7 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: 'tutorial list', hash: 'pages/tutorial/list', signedIn: false },
   { name: 'copy library (signed in)', hash: 'pages/rewrite/list', signedIn: true },
   { name: 'my videos (signed in)', hash: 'pages/video/list', signedIn: true },
+  { name: 'personal centre (signed in)', hash: 'pages/user/user', signedIn: true },
 ]
 
 export interface LighthouseFigures {
@@ -42,6 +43,7 @@ export interface LighthouseFigures {
 
 export interface RouteFigures extends LighthouseFigures {
   name: string
+  signedIn: boolean
   runs: number
 }
 
@@ -55,10 +57,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-function medianOf(name: string, runs: LighthouseFigures[]): RouteFigures {
+function medianOf(name: string, runs: LighthouseFigures[], signedIn = false): RouteFigures {
   const of = (key: keyof LighthouseFigures) => median(runs.map((run) => run[key]))
   return {
     name,
+    signedIn,
     runs: runs.length,
     score: of('score'),
     fcpMs: of('fcpMs'),
@@ -240,7 +243,7 @@ export async function benchLighthouse(distDir: string, only: string[] = []): Pro
     }
     return {
       floor: medianOf('floor page', floorRuns),
-      routes: routes.map((route) => medianOf(route.name, routeRuns.get(route.name)!)),
+      routes: routes.map((route) => medianOf(route.name, routeRuns.get(route.name)!, route.signedIn)),
     }
   } finally {
     await browser.close()
