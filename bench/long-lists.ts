@@ -5,8 +5,8 @@
  *
  * - tap → painted list: from the tap on a tab until the frame that shows its cards has been
  *   painted (the list's request included), the first show and a later one;
- * - the longest frame while a list scrolls at a steady finger speed, and while the material
- *   library appends its pages one after the other.
+ * - the longest frame while a list is swiped through, and while the material library appends its
+ *   pages one after the other (0 when no frame reached 50 ms: the browser reports only those).
  *
  * Budgets (design.md): 200 ms from tap to a painted list, no frame over 50 ms.
  */
@@ -68,26 +68,29 @@ async function tapToPaintedList(page: Page, tabText: string, route: string, card
   return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)
 }
 
-/** Records the longest frame (between two animation frames) until `stop` is called in the page. */
+/**
+ * From now until `stopFrameRecorder`, the longest frame the browser reports as long: its own
+ * long-animation-frame entries, which cover the frame's tasks and its rendering and start at 50 ms.
+ * No entry means no frame reached 50 ms.
+ */
 async function startFrameRecorder(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const state = window as unknown as { __frames?: { longest: number; running: boolean } }
-    const frames = { longest: 0, running: true }
-    state.__frames = frames
-    let last = 0
-    const frame = (time: number) => {
-      if (last) frames.longest = Math.max(frames.longest, time - last)
-      last = time
-      if (frames.running) requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
+    const frames = { longest: 0, observer: null as PerformanceObserver | null }
+    frames.observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) frames.longest = Math.max(frames.longest, entry.duration)
+    })
+    frames.observer.observe({ type: 'long-animation-frame' })
+    ;(window as unknown as { __frames: typeof frames }).__frames = frames
   })
 }
 
 async function stopFrameRecorder(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const frames = (window as unknown as { __frames: { longest: number; running: boolean } }).__frames
-    frames.running = false
+  return page.evaluate(async () => {
+    const frames = (window as unknown as { __frames: { longest: number; observer: PerformanceObserver } }).__frames
+    // Entries are handed over after their frame: let the last one arrive.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)))
+    for (const entry of frames.observer.takeRecords()) frames.longest = Math.max(frames.longest, entry.duration)
+    frames.observer.disconnect()
     return frames.longest
   })
 }
@@ -179,9 +182,9 @@ export async function benchLongLists(): Promise<LongListFigure[]> {
       { label: 'copy library (500), tap → painted list, first show', ms: median(firstCopy), budgetMs: TAP_BUDGET_MS },
       { label: 'copy library (500), tap → painted list, later show', ms: median(laterCopy), budgetMs: TAP_BUDGET_MS },
       { label: 'my videos (100), tap → painted list', ms: median(toVideos), budgetMs: TAP_BUDGET_MS },
-      { label: 'copy library, longest frame scrolling', ms: median(copyScroll), budgetMs: FRAME_BUDGET_MS },
-      { label: 'my videos, longest frame scrolling', ms: median(videoScroll), budgetMs: FRAME_BUDGET_MS },
-      { label: `material library, longest frame over ${MATERIAL_PAGES} pages`, ms: appending, budgetMs: FRAME_BUDGET_MS },
+      { label: 'copy library, longest frame scrolling', ms: Math.max(...copyScroll), budgetMs: FRAME_BUDGET_MS },
+      { label: 'my videos, longest frame scrolling', ms: Math.max(...videoScroll), budgetMs: FRAME_BUDGET_MS },
+      { label: `material library, longest frame, ${MATERIAL_PAGES} pages`, ms: appending, budgetMs: FRAME_BUDGET_MS },
     ]
   } finally {
     await browser.close()
