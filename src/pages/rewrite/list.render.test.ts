@@ -10,7 +10,8 @@ import CopyLibraryPage from './list.vue'
 
 const done = (historyId: number) => ({ historyId, status: 1, originalTitles: `热点${historyId}`, rewrittenContent: `文案${historyId}`, createTime: '2026-03-07 09:05:00' })
 
-async function mountLibrary(history: Reply[], scroller?: HTMLElement) {
+/** `inScreen`: rendered in a screen that scrolls, with a phone's height (see `rowsAsTallAsCards`). */
+async function mountLibrary(history: Reply[], inScreen = false) {
   const { app, platform, shell } = createTestApp()
   signIn(platform, MEMBER)
   let served = 0
@@ -23,11 +24,10 @@ async function mountLibrary(history: Reply[], scroller?: HTMLElement) {
   const screen = shell.state.value.stack.at(-1)!
   const cardUpdates: string[] = []
   const cardMounts: string[] = []
-  const inScreen = scroller ? { [SCREEN_SCROLLER_KEY as symbol]: ref(scroller) } : {}
+  const scroller = ref<HTMLElement | null>(null)
   const wrapper = mount(CopyLibraryPage, {
-    attachTo: scroller,
     global: {
-      provide: { [APP_KEY as symbol]: app, [SCREEN_KEY as symbol]: { screen, shell }, ...inScreen },
+      provide: { [APP_KEY as symbol]: app, [SCREEN_KEY as symbol]: { screen, shell }, ...(inScreen ? { [SCREEN_SCROLLER_KEY as symbol]: scroller } : {}) },
       // Counts every redraw of a card, whichever one it is.
       mixins: [
         {
@@ -41,22 +41,23 @@ async function mountLibrary(history: Reply[], scroller?: HTMLElement) {
       ],
     },
   })
+  // The page's container stands in for the screen's scroller, handed over once mounted as the
+  // screen host's is.
+  const container = wrapper.element.parentElement!
+  if (inScreen) {
+    Object.defineProperty(container, 'clientHeight', { configurable: true, get: () => VIEW_PX })
+    scroller.value = container
+  }
   await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
-  return { wrapper, cardUpdates, cardMounts, app, shell, screen }
+  return { wrapper, cardUpdates, cardMounts, app, shell, screen, container }
 }
 
 const CARD_PX = 180
 const VIEW_PX = 844
 
-/**
- * The screen's scroller with a phone's height, and rows as tall as a card: happy-dom lays nothing
- * out, so the sizes a browser would measure are given here.
- */
-function phoneScroller(): { element: HTMLElement; restore(): void } {
-  const element = document.createElement('div')
-  document.body.append(element)
-  Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => VIEW_PX })
+/** happy-dom lays nothing out: rows get the height a browser would measure for a card. */
+function rowsAsTallAsCards(): () => void {
   const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
@@ -64,13 +65,7 @@ function phoneScroller(): { element: HTMLElement; restore(): void } {
       return this.classList.contains('virtual-list__row') ? CARD_PX : 0
     },
   })
-  return {
-    element,
-    restore() {
-      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
-      element.remove()
-    },
-  }
+  return () => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
 }
 
 describe('copy library page', () => {
@@ -113,29 +108,29 @@ describe('copy library page', () => {
 
   describe('inside its screen, with 500 records', () => {
     const records = Array.from({ length: 500 }, (_, index) => done(index + 1))
-    let phone: ReturnType<typeof phoneScroller>
+    let restore: () => void
     beforeEach(() => {
-      phone = phoneScroller()
+      restore = rowsAsTallAsCards()
     })
     afterEach(() => {
       unmount?.()
       unmount = undefined
-      phone.restore()
+      restore()
     })
 
     const drawnIds = (wrapper: { findAll(selector: string): Array<{ text(): string }> }) =>
       wrapper.findAll('[data-test="copy-origin"]').map((origin) => Number(origin.text().replace('原热点：热点', '')))
 
     it('draws only the cards near the view, and follows the scroll', async () => {
-      const { wrapper } = await mountLibrary([{ code: 0, data: records }], phone.element)
+      const { wrapper, container } = await mountLibrary([{ code: 0, data: records }], true)
       unmount = () => wrapper.unmount()
       const first = drawnIds(wrapper)
       expect(first[0]).toBe(1)
       expect(first.length).toBeGreaterThanOrEqual(Math.ceil(VIEW_PX / CARD_PX))
       expect(first.length).toBeLessThan(20)
 
-      phone.element.scrollTop = 200 * CARD_PX
-      phone.element.dispatchEvent(new Event('scroll'))
+      container.scrollTop = 200 * CARD_PX
+      container.dispatchEvent(new Event('scroll'))
       await flushPromises()
       const scrolled = drawnIds(wrapper)
       expect(scrolled).toContain(201)
@@ -145,7 +140,7 @@ describe('copy library page', () => {
 
     it('keeps every card through a poll of the same records and through a later show with its loading state', async () => {
       const pending = [{ historyId: 1, status: 0, originalTitles: '热点1' }, ...records.slice(1)]
-      const { wrapper, cardUpdates, cardMounts, shell, screen } = await mountLibrary([{ code: 0, data: pending }], phone.element)
+      const { wrapper, cardUpdates, cardMounts, shell, screen } = await mountLibrary([{ code: 0, data: pending }], true)
       unmount = () => wrapper.unmount()
       const mounted = [...cardMounts]
       expect(mounted.length).toBeLessThan(20)
