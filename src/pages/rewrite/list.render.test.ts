@@ -138,6 +138,24 @@ describe('copy library page', () => {
       expect(scrolled.length).toBeLessThan(20)
     })
 
+    it('lets go of the cards scrolled away: rows watched for their size stay those on screen', async () => {
+      const observe = vi.spyOn(ResizeObserver.prototype, 'observe')
+      const unobserve = vi.spyOn(ResizeObserver.prototype, 'unobserve')
+      const { wrapper, container } = await mountLibrary([{ code: 0, data: records }], true)
+      unmount = () => wrapper.unmount()
+      for (let record = 0; record < 500; record += 25) {
+        container.scrollTop = record * CARD_PX
+        container.dispatchEvent(new Event('scroll'))
+        await flushPromises()
+      }
+      const watched = observe.mock.calls.length - unobserve.mock.calls.length
+      // The screen's scroller and the rows drawn now; not every card ever drawn.
+      expect(observe.mock.calls.length).toBeGreaterThan(100)
+      expect(watched).toBeLessThan(25)
+      observe.mockRestore()
+      unobserve.mockRestore()
+    })
+
     it('keeps every card through a poll of the same records and through a later show with its loading state', async () => {
       const pending = [{ historyId: 1, status: 0, originalTitles: '热点1' }, ...records.slice(1)]
       const { wrapper, cardUpdates, cardMounts, shell, screen } = await mountLibrary([{ code: 0, data: pending }], true)
