@@ -10,7 +10,7 @@
  *
  * Budgets (design.md): 200 ms from tap to a painted list, no frame over 50 ms.
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { startDevService } from '../e2e/service'
 import { signInAsDemoMember } from './lighthouse'
 
@@ -31,6 +31,8 @@ const SWIPE_PX = 1200
 const SWIPE_PX_PER_S = 3000
 const SWIPES = 5
 const RUNS = 3
+/** The CPU slow-down of a modest phone. */
+const SLOWDOWN = 4
 
 const COPY = 'pages/rewrite/list'
 const VIDEOS = 'pages/video/list'
@@ -104,21 +106,57 @@ async function swipe(cdp: CDPSession, distance: number): Promise<void> {
   await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 560, yDistance: -distance, speed: SWIPE_PX_PER_S, gestureSourceType: 'mouse' })
 }
 
-async function longestFrameWhileScrolling(page: Page, cdp: CDPSession): Promise<number> {
-  await startFrameRecorder(page)
+async function swipeThrough(cdp: CDPSession): Promise<void> {
   for (let i = 0; i < SWIPES; i++) await swipe(cdp, SWIPE_PX)
-  return stopFrameRecorder(page)
 }
 
-/** Swipes through the material library's clips until every page is there; the longest frame meanwhile. */
-async function longestFrameWhileAppending(page: Page, cdp: CDPSession): Promise<number> {
+/** Swipes through the material library's clips until every page is there. */
+async function swipeToEnd(page: Page, cdp: CDPSession): Promise<void> {
   const tip = page.locator(`[data-screen-root][data-route="${MATERIAL}"] [data-test="clip-load-tip"]`)
-  await startFrameRecorder(page)
   for (let i = 0; !(await tip.textContent())?.includes('已经到底'); i++) {
     if (i > 60) throw new Error(`the clip area never reached its end (${MATERIAL_PAGES} pages)`)
     await swipe(cdp, SWIPE_PX)
   }
+}
+
+async function longestFrame(page: Page, work: () => Promise<void>): Promise<number> {
+  await startFrameRecorder(page)
+  await work()
   return stopFrameRecorder(page)
+}
+
+/**
+ * The CPU time of the longest task on the page's main thread while `work` runs at full speed,
+ * times the slow-down: on a shared machine a frame's wall time also holds the time the thread
+ * waited for a processor, its CPU time does not.
+ */
+async function longestTaskCpu(browser: Browser, page: Page, work: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', '__metadata'] })
+  await work()
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  const mainThreads = new Set(traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`))
+  let longest = 0
+  for (const event of traceEvents) {
+    if (event.ph === 'X' && TASK_EVENTS.has(event.name) && mainThreads.has(`${event.pid}:${event.tid}`)) longest = Math.max(longest, (event.tdur ?? 0) / 1000)
+  }
+  return longest * SLOWDOWN
+}
+
+/** A task on a thread, under the names Chromium's versions give it. */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  tdur?: number
+  args?: { name?: string }
+}
+
+async function openList(page: Page, serviceUrl: string, route: string, card: string): Promise<void> {
+  await page.goto(`${serviceUrl}/#/${route}`)
+  await page.locator(visibleCard(route, card)).first().waitFor()
 }
 
 async function openHome(page: Page, serviceUrl: string): Promise<void> {
@@ -162,21 +200,28 @@ export async function benchLongLists(): Promise<LongListFigure[]> {
       // Every run starts from a fresh page, so the first show is a first show again.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await openHome(page, service.url)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
       firstCopy.push(await tapToPaintedList(page, '文案库', COPY, 'copy-card'))
-      copyScroll.push(await longestFrameWhileScrolling(page, cdp))
+      copyScroll.push(await longestFrame(page, () => swipeThrough(cdp)))
       // With the copy library mounted behind it, as a user who came from there has it.
       toVideos.push(await tapToPaintedList(page, '视频库', VIDEOS, 'video-card'))
-      videoScroll.push(await longestFrameWhileScrolling(page, cdp))
+      videoScroll.push(await longestFrame(page, () => swipeThrough(cdp)))
       laterCopy.push(await tapToPaintedList(page, '文案库', COPY, 'copy-card'))
     }
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await page.goto(`${service.url}/#/${MATERIAL}`)
-    await page.locator(visibleCard(MATERIAL, 'clip-cell')).first().waitFor()
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const appending = await longestFrameWhileAppending(page, cdp)
+    await openList(page, service.url, MATERIAL, 'clip-cell')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    const appending = await longestFrame(page, () => swipeToEnd(page, cdp))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    // The same work at full speed, by CPU time.
+    await openList(page, service.url, COPY, 'copy-card')
+    const copyCpu = await longestTaskCpu(browser, page, () => swipeThrough(cdp))
+    await openList(page, service.url, VIDEOS, 'video-card')
+    const videoCpu = await longestTaskCpu(browser, page, () => swipeThrough(cdp))
+    await openList(page, service.url, MATERIAL, 'clip-cell')
+    const appendingCpu = await longestTaskCpu(browser, page, () => swipeToEnd(page, cdp))
 
     return [
       { label: 'copy library (500), tap → painted list, first show', ms: median(firstCopy), budgetMs: TAP_BUDGET_MS },
@@ -185,6 +230,9 @@ export async function benchLongLists(): Promise<LongListFigure[]> {
       { label: 'copy library, longest frame scrolling', ms: Math.max(...copyScroll), budgetMs: FRAME_BUDGET_MS },
       { label: 'my videos, longest frame scrolling', ms: Math.max(...videoScroll), budgetMs: FRAME_BUDGET_MS },
       { label: `material library, longest frame, ${MATERIAL_PAGES} pages`, ms: appending, budgetMs: FRAME_BUDGET_MS },
+      { label: '  copy library scrolling, longest task CPU x4', ms: copyCpu, budgetMs: FRAME_BUDGET_MS },
+      { label: '  my videos scrolling, longest task CPU x4', ms: videoCpu, budgetMs: FRAME_BUDGET_MS },
+      { label: `  material library, ${MATERIAL_PAGES} pages, longest task CPU x4`, ms: appendingCpu, budgetMs: FRAME_BUDGET_MS },
     ]
   } finally {
     await browser.close()
