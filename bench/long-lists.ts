@@ -159,7 +159,9 @@ async function openList(page: Page, serviceUrl: string, route: string, card: str
   await page.locator(visibleCard(route, card)).first().waitFor()
 }
 
+/** A fresh load of the page on home (a change of the hash alone would keep the tabs alive). */
 async function openHome(page: Page, serviceUrl: string): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(`${serviceUrl}/#/${HOME}`)
   await page.locator(`[data-screen-root][data-route="${HOME}"][data-screen-ready]`).waitFor()
   // The day's announcement would take the first tap.
