@@ -28,6 +28,7 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: 'tutorial list', hash: 'pages/tutorial/list', signedIn: false },
   { name: 'copy library (signed in)', hash: 'pages/rewrite/list', signedIn: true },
   { name: 'my videos (signed in)', hash: 'pages/video/list', signedIn: true },
+  { name: 'personal centre (signed in)', hash: 'pages/user/user', signedIn: true },
 ]
 
 export interface LighthouseFigures {
@@ -42,6 +43,7 @@ export interface LighthouseFigures {
 
 export interface RouteFigures extends LighthouseFigures {
   name: string
+  signedIn: boolean
   runs: number
 }
 
@@ -55,10 +57,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-function medianOf(name: string, runs: LighthouseFigures[]): RouteFigures {
+function medianOf(name: string, runs: LighthouseFigures[], signedIn = false): RouteFigures {
   const of = (key: keyof LighthouseFigures) => median(runs.map((run) => run[key]))
   return {
     name,
+    signedIn,
     runs: runs.length,
     score: of('score'),
     fcpMs: of('fcpMs'),
@@ -172,14 +175,19 @@ function signIn(port: number, serviceUrl: string): Promise<void> {
   return inBrowser(port, async (page, cdp) => {
     // Whatever an earlier round left behind, the login screen must be the one that opens.
     await cdp.send('Storage.clearDataForOrigin', { origin: serviceUrl, storageTypes: 'all' })
-    await page.goto(`${serviceUrl}/#/pages/login/login`)
-    const screen = page.locator('[data-route="pages/login/login"]')
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
-    await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await screen.getByText('我已阅读并同意').click()
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/#\/pages\/user\/user$/)
+    await signInAsDemoMember(page, serviceUrl)
   })
+}
+
+/** The demo member through the real login screen, as a user does; ends on the personal centre. */
+export async function signInAsDemoMember(page: Page, serviceUrl: string): Promise<void> {
+  await page.goto(`${serviceUrl}/#/pages/login/login`)
+  const screen = page.locator('[data-route="pages/login/login"]')
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await screen.getByText('我已阅读并同意').click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/user\/user$/)
 }
 
 /**
@@ -235,7 +243,7 @@ export async function benchLighthouse(distDir: string, only: string[] = []): Pro
     }
     return {
       floor: medianOf('floor page', floorRuns),
-      routes: routes.map((route) => medianOf(route.name, routeRuns.get(route.name)!)),
+      routes: routes.map((route) => medianOf(route.name, routeRuns.get(route.name)!, route.signedIn)),
     }
   } finally {
     await browser.close()

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { benchFirstScreen } from './first-screen'
 import { benchLighthouse, type RouteFigures } from './lighthouse'
 import { printSoak } from './soak-report'
+import { benchLongLists } from './long-lists'
 
 interface PollFigures {
   ticks: number
@@ -29,22 +30,23 @@ const KB = 1024
 
 function line(label: string, value: string, budget: string, ratio: number): void {
   const verdict = ratio <= 1 ? 'within budget' : 'OVER budget'
-  console.log(`${label.padEnd(44)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ratio ${ratio.toFixed(2)}  ${verdict}`)
+  console.log(`${label.padEnd(56)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ratio ${ratio.toFixed(2)}  ${verdict}`)
 }
 
-const BUDGET = { score: 95, lcpToFloor: 2, tbtMs: 100, cls: 0.02, scriptKb: 90 }
+// design.md: every main route scores 98 and paints its largest content within 1.5 times the floor's
+// time. Signed in, a tab's content waits for its records, so its score is what counts there.
+const BUDGET = { score: 98, lcpToFloor: 1.5, tbtMs: 50, cls: 0.02, scriptKb: 90 }
 
-function lighthouseRow(route: RouteFigures, floor: RouteFigures): string {
+function lighthouseRow(route: RouteFigures, floor: RouteFigures, signedIn: boolean): string {
   const over: string[] = []
   const ratio = route.lcpMs / floor.lcpMs
   if (route.score < BUDGET.score) over.push('score')
   if (route.tbtMs > BUDGET.tbtMs) over.push('TBT')
   if (route.cls > BUDGET.cls) over.push('CLS')
   if (route.scriptBytes > BUDGET.scriptKb * KB) over.push('JS')
-  // The LCP ratio is a budget for home; the other routes print it for comparison.
-  if (route.name === 'home' && ratio > BUDGET.lcpToFloor) over.push('LCP/floor')
+  if (!signedIn && ratio > BUDGET.lcpToFloor) over.push('LCP/floor')
   return [
-    route.name.padEnd(26),
+    route.name.padEnd(28),
     String(route.score).padStart(5),
     `${(route.fcpMs / 1000).toFixed(2)} s`.padStart(8),
     `${(route.lcpMs / 1000).toFixed(2)} s`.padStart(8),
@@ -59,12 +61,12 @@ function lighthouseRow(route: RouteFigures, floor: RouteFigures): string {
 async function printLighthouse(only: string[]): Promise<void> {
   const { floor, routes } = await benchLighthouse('dist', only)
   console.log(`Lighthouse mobile (simulated slow 4G, 4x CPU), median of ${floor.runs}, beside a one-line floor page:`)
-  console.log(`${'route'.padEnd(26)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)} ${'LCP/floor'.padStart(9)} ${'JS wire'.padStart(9)}`)
+  console.log(`${'route'.padEnd(28)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)} ${'LCP/floor'.padStart(9)} ${'JS wire'.padStart(9)}`)
   console.log(
-    `${'budget'.padEnd(26)} ${`>=${BUDGET.score}`.padStart(5)} ${'-'.padStart(8)} ${'-'.padStart(8)} ${`<=${BUDGET.tbtMs} ms`.padStart(8)} ${`<=${BUDGET.cls}`.padStart(6)} ${`<=${BUDGET.lcpToFloor}x`.padStart(9)} ${`<=${BUDGET.scriptKb} KB`.padStart(9)}   (LCP/floor: home)`,
+    `${'budget'.padEnd(28)} ${`>=${BUDGET.score}`.padStart(5)} ${'-'.padStart(8)} ${'-'.padStart(8)} ${`<=${BUDGET.tbtMs} ms`.padStart(8)} ${`<=${BUDGET.cls}`.padStart(6)} ${`<=${BUDGET.lcpToFloor}x`.padStart(9)} ${`<=${BUDGET.scriptKb} KB`.padStart(9)}   (LCP/floor: signed out)`,
   )
-  console.log(lighthouseRow(floor, floor).replace(/ {2}(OVER.*|within budget)$/, ''))
-  for (const route of routes) console.log(lighthouseRow(route, floor))
+  console.log(lighthouseRow(floor, floor, false).replace(/ {2}(OVER.*|within budget)$/, ''))
+  for (const route of routes) console.log(lighthouseRow(route, floor, route.signedIn))
 }
 
 async function main(): Promise<void> {
@@ -87,10 +89,19 @@ async function main(): Promise<void> {
   line('poll tick, unchanged 100-item video list', `${poll.medianTickMs.toFixed(2)} ms`, '-', 0)
   line('  cards re-rendered over all ticks', `${poll.cardUpdates} / ${poll.ticks}`, '0', poll.cardUpdates)
 
+  for (const figure of await benchLongLists()) line(figure.label, `${figure.ms.toFixed(0)} ms`, `${figure.budgetMs} ms`, figure.ms / figure.budgetMs)
+
   const { benchEnvelope } = await import('./envelope')
-  const envelope = await benchEnvelope()
-  line('envelope encrypt+decrypt 1 KB, median', `${envelope.oursMedianMs.toFixed(4)} ms`, '0.2 ms', envelope.oursMedianMs / 0.2)
-  console.log(`${'  node:crypto (OpenSSL) same work, median'.padEnd(44)} ${`${envelope.nodeMedianMs.toFixed(4)} ms`.padStart(12)}   ours/openssl ${envelope.ratio.toFixed(2)}x`)
+  const rows = await benchEnvelope()
+  for (const row of rows) {
+    const figure = `${row.oursMedianMs.toFixed(4)} ms`
+    if (row.label === '1 KiB') line(`envelope encrypt+decrypt ${row.label}, median`, figure, '0.2 ms', row.oursMedianMs / 0.2)
+    else console.log(`${`envelope encrypt+decrypt ${row.label}, median`.padEnd(56)} ${figure.padStart(12)}`)
+    console.log(`${'  node:crypto (OpenSSL) same work, median'.padEnd(56)} ${`${row.nodeMedianMs.toFixed(4)} ms`.padStart(12)}   ours/openssl ${row.ratio.toFixed(2)}x`)
+  }
+  const perKib = (row: (typeof rows)[number]) => row.oursMedianMs / row.bodyBytes
+  const growth = perKib(rows[2]!) / perKib(rows[1]!)
+  line('  envelope time per byte, 1 MiB / 64 KiB', `${growth.toFixed(2)}x`, '1.25x', growth / 1.25)
 
   await printSoak()
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { seriousViolations, waitForStillPage } from './axe'
-import { DEMO, expect, signInAsDemo, test, waitForScreen, type DevControls } from './fixtures'
+import { DEMO, expect, signInAsDemo, signInOnAppHost, test, waitForScreen, type DevControls } from './fixtures'
 
 const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
 

@@ -51,26 +51,30 @@ export interface ClipRow {
   downloaded: boolean
 }
 
+/** The `n`th clip of the pool: every few a clip without title, cover, length or size, so each placeholder shows. */
+function clipRow(n: number, videoId: number, categoryId: number, subject: string, index: number): ClipRow {
+  return {
+    videoId,
+    // Some clips carry only a file name, as uploads without a title do.
+    title: n % 9 === 4 ? '' : subject,
+    fileName: `clip_${String(videoId)}.webm`,
+    categoryId,
+    cover: n % 11 === 6 ? '' : (COVERS[n % COVERS.length] ?? ''),
+    secret: randomBytes(9).toString('base64url'),
+    duration: n % 13 === 5 ? null : 5 + ((n * 17) % 170),
+    fileSize: n % 10 === 3 ? null : (SIZE_STEPS[index % SIZE_STEPS.length] ?? 1_048_576),
+    ownerId: null,
+    takenAt: null,
+    downloaded: false,
+  }
+}
+
 function seedClips(): ClipRow[] {
   const rows: ClipRow[] = []
   let videoId = 5001
   for (const { categoryId } of MATERIAL_CATEGORIES) {
     for (const [index, subject] of (SUBJECTS[categoryId] ?? []).entries()) {
-      const n = rows.length
-      rows.push({
-        videoId,
-        // Some clips carry only a file name, as uploads without a title do.
-        title: n % 9 === 4 ? '' : subject,
-        fileName: `clip_${String(videoId)}.webm`,
-        categoryId,
-        cover: n % 11 === 6 ? '' : (COVERS[n % COVERS.length] ?? ''),
-        secret: randomBytes(9).toString('base64url'),
-        duration: n % 13 === 5 ? null : 5 + ((n * 17) % 170),
-        fileSize: n % 10 === 3 ? null : (SIZE_STEPS[index % SIZE_STEPS.length] ?? 1_048_576),
-        ownerId: null,
-        takenAt: null,
-        downloaded: false,
-      })
+      rows.push(clipRow(rows.length, videoId, categoryId, subject, index))
       videoId += 1
     }
   }
@@ -122,4 +126,18 @@ export function takeClip(store: Store, user: UserRow, videoId: number, now: numb
   row.ownerId = user.userId
   row.takenAt = now
   return { taken: user.score }
+}
+
+/** `count` more free clips, spread over the categories, so the pool pages on and on. */
+export function addClips(store: Store, count: number): number {
+  const rows = store.get(materialsSlice)
+  let videoId = rows.reduce((highest, row) => Math.max(highest, row.videoId), 5000) + 1
+  for (let i = 0; i < count; i++) {
+    const { categoryId } = MATERIAL_CATEGORIES[i % MATERIAL_CATEGORIES.length]!
+    const subjects = SUBJECTS[categoryId] ?? []
+    const index = Math.floor(i / MATERIAL_CATEGORIES.length) % Math.max(1, subjects.length)
+    rows.push(clipRow(rows.length, videoId, categoryId, `${subjects[index] ?? '素材'} ${videoId}`, index))
+    videoId += 1
+  }
+  return count
 }

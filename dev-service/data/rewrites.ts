@@ -181,3 +181,28 @@ export function finishRewrites(store: Store, now: number): number {
   }
   return finished
 }
+
+/**
+ * `count` finished text records for `userId`, one a minute back from `now` (all inside the seven
+ * days kept), so a long library can be tried and measured.
+ */
+export function addFinishedRewrites(store: Store, now: number, userId: number, count: number): number {
+  const state = store.get(rewritesSlice)
+  for (let i = 0; i < count; i++) {
+    const historyId = state.nextId
+    state.nextId += 1
+    const source = `第${historyId}条热点：城市夜跑的人越来越多，跑团成了年轻人的新社交。`
+    const createdAt = now - (i + 1) * 60_000
+    state.rows.push({
+      historyId,
+      userId,
+      sourceType: SOURCE_TEXT,
+      origin: source,
+      createdAt,
+      titleAt: createdAt,
+      dueAt: createdAt,
+      outcome: { status: 1, content: writeCopy({ source, category: '生活', videoDomain: 'short' }) },
+    })
+  }
+  return count
+}

@@ -232,3 +232,28 @@ export function generatingCount(store: Store): number {
 export function finishedByObjectKey(store: Store, objectKey: string): VideoRow | undefined {
   return store.get(videosSlice).rows.find((row) => row.state === 'done' && row.objectKey === objectKey)
 }
+
+/** `count` finished projects for `userId`, one a minute back from `now`, so a long list can be tried and measured. */
+export function addFinishedVideos(store: Store, now: number, userId: number, count: number): number {
+  const state = store.get(videosSlice)
+  for (let i = 0; i < count; i++) {
+    const projectId = state.nextId
+    state.nextId += 1
+    const createdAt = now - (i + 1) * 60_000
+    state.rows.push({
+      projectId,
+      userId,
+      title: `城市夜跑第${projectId}期`,
+      textContent: '城市夜跑的人越来越多，跑团成了年轻人的新社交。',
+      voiceId: '6036542',
+      speed: '1.0',
+      createdAt,
+      dueAt: createdAt,
+      willFail: false,
+      cost: DEFAULT_VIDEO_COST,
+      objectKey: objectKeyOf(userId, projectId),
+      state: 'done',
+    })
+  }
+  return count
+}

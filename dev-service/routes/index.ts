@@ -21,6 +21,7 @@ import { teamArea } from './team'
 import { inviteArea } from './invite'
 import { commerceArea } from './commerce'
 import { contentControlsArea } from './content-controls'
+import { listSeedArea } from './list-seed'
 
 export const defaultAreas: readonly Area[] = [
   configArea,
@@ -44,4 +45,5 @@ export const defaultAreas: readonly Area[] = [
   inviteArea,
   commerceArea,
   contentControlsArea,
+  listSeedArea,
 ]

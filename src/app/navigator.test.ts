@@ -357,6 +357,25 @@ describe('navigator: pull-down refresh and reach bottom', () => {
     expect(navigator.isRefreshing(id)).toBe(false)
   })
 
+  it('keeps only open screens among the refreshing ones, however many came and went', async () => {
+    const { navigator } = setup()
+    // Each screen's refresh is still running when back closes it, as with a slow network.
+    const pending: Array<() => void> = []
+    for (let cycle = 0; cycle < 200; cycle++) {
+      await navigator.push('/pages/score/detail')
+      const id = navigator.state.value.stack[1]!.id
+      navigator.attach(id, { onPullDownRefresh: () => new Promise<void>((resolve) => pending.push(resolve)) })
+      void navigator.pullDownRefresh(id)
+      expect(navigator.refreshing.value).toEqual(new Set([id]))
+      navigator.back()
+      expect(navigator.refreshing.value.size).toBe(0)
+    }
+    // Refreshes that end after their screen closed put nothing back.
+    for (const finish of pending) finish()
+    await Promise.resolve()
+    expect(navigator.refreshing.value.size).toBe(0)
+  })
+
   it('reach bottom reaches the screen asked for', async () => {
     const { navigator } = setup()
     const onReachBottom = vi.fn()

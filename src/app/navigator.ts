@@ -1,4 +1,4 @@
-import { reactive, shallowRef, type ShallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { createLogger } from '../common/logger'
 import type { Location, SystemFacilities } from '../platform/types'
 import type { Navigator, OpenScreen, ScreenHooks } from './navigation-types'
@@ -36,6 +36,8 @@ export interface ShellNavigator extends Navigator {
   /** Runs the screen's pull-down refresh (the top screen by default) if its route enables it. */
   pullDownRefresh(screenId?: number): Promise<boolean>
   isRefreshing(screenId: number): boolean
+  /** The open screens whose pull-down refresh is running; a screen leaves it when it closes. */
+  readonly refreshing: Readonly<ShallowRef<ReadonlySet<number>>>
   reachBottom(screenId: number): Promise<boolean>
   /** App-level foreground/background, after (show) or before (hide) the top screen hears of it. */
   onAppShow(listener: () => void): () => void
@@ -127,7 +129,16 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
   const unsubscribers: Array<() => void> = []
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
-  const refreshing = reactive(new Set<number>())
+  // One ref over a set that is replaced on change, not a reactive Set: that keeps a dependency record
+  // for every id a screen host ever asked about, so it would grow by a few entries per navigation.
+  const refreshing = shallowRef<ReadonlySet<number>>(new Set())
+  function markRefreshing(id: number, on: boolean): void {
+    if (refreshing.value.has(id) === on) return
+    const next = new Set(refreshing.value)
+    if (on) next.add(id)
+    else next.delete(id)
+    refreshing.value = next
+  }
   const state = shallowRef<ShellState>({ stack: [], tabs: [] })
 
   const byId = (id: number): Entry | undefined =>
@@ -181,7 +192,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     }
     entry.hookSets = []
     entry.layers = []
-    refreshing.delete(entry.screen.id)
+    markRefreshing(entry.screen.id, false)
   }
 
   function publish(): void {
@@ -525,8 +536,8 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
       const entry = screenId === undefined ? top() : byId(screenId)
       if (!entry || !entry.screen.record.pullDownRefresh) return false
       const id = entry.screen.id
-      if (refreshing.has(id)) return false
-      refreshing.add(id)
+      if (refreshing.value.has(id)) return false
+      markRefreshing(id, true)
       try {
         for (const set of entry.hookSets.slice()) {
           if (set.closed || !set.hooks.onPullDownRefresh) continue
@@ -537,14 +548,16 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
           }
         }
       } finally {
-        refreshing.delete(id)
+        markRefreshing(id, false)
       }
       return true
     },
 
     isRefreshing(screenId) {
-      return refreshing.has(screenId)
+      return refreshing.value.has(screenId)
     },
+
+    refreshing,
 
     async reachBottom(screenId) {
       const entry = byId(screenId)

@@ -1,4 +1,4 @@
-import { computed, inject, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, onUnmounted, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import type { ScreenHooks } from './navigation-types'
 import type { LayerHandle, ShellNavigator, ShellScreen } from './navigator'
 import { last } from '../common/last'
@@ -10,6 +10,9 @@ export interface ScreenContext {
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('korvane-screen')
+
+/** The element a screen scrolls in, which long lists window themselves against. */
+export const SCREEN_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('korvane-screen-scroller')
 
 /** The screen the calling component belongs to. */
 export function useCurrentScreen(): ScreenContext {

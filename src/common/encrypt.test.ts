@@ -2,8 +2,9 @@ import { Buffer } from 'node:buffer'
 import { createCipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { decipherText, encipherText } from '../../dev-service/envelope'
-import { KB_BODY } from '../test-support/envelope-fixtures'
+import { bodyOfSize, KB_BODY } from '../test-support/envelope-fixtures'
 import { aesCipher } from './cipher/aes'
+import { base64ToBytes, bytesToBase64, bytesToHex, hexBytesToBytes, hexEncode, hexToBytes } from './cipher/codec'
 import { sm4Cipher, sm4DecryptBlocks, sm4EncryptBlocks } from './cipher/sm4'
 import { createAesVariant, createEnvelope, type BlockCipher } from './encrypt'
 import { captureLogs, type LogLine } from './logger'
@@ -39,6 +40,8 @@ const PLAINTEXTS: [string, object][] = [
   ['exactly 16 bytes', { k: 'abcdefgh' }],
   ['multi-byte UTF-8', { text: '短视频文案：今天聊聊春天的故事 🌸', category: '情感' }],
   ['~1 KB JSON', KB_BODY],
+  // Large enough that a step building its text piecewise, or copying per block, stands out by orders of magnitude.
+  ['1 MiB JSON', bodyOfSize(1024 * 1024)],
 ]
 
 const broken: BlockCipher = {
@@ -63,6 +66,23 @@ describe('SM4 block cipher', () => {
     const sealed = sm4EncryptBlocks(block, block)
     expect(Buffer.from(sealed).toString('hex')).toBe('681edf34d206965e86b3e94f536e4246')
     expect(sm4DecryptBlocks(block, sealed)).toEqual(block)
+  })
+})
+
+describe('codec on 1 MiB', () => {
+  // Every byte value, at lengths that leave 0, 1 and 2 bytes over for Base64.
+  const sizes = [1024 * 1024, 1024 * 1024 + 1, 1024 * 1024 + 2]
+  it.each(sizes)('hex and Base64 of %i bytes match Buffer both ways', (size) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 131 + (i >>> 8)) & 0xff)
+    // Compared as Buffers: a diff of a million elements would take longer than the work itself.
+    const same = (decoded: Uint8Array) => Buffer.from(decoded).equals(Buffer.from(bytes))
+    const hex = Buffer.from(bytes).toString('hex')
+    expect(bytesToHex(bytes) === hex).toBe(true)
+    expect(same(hexToBytes(hex))).toBe(true)
+    expect(same(hexBytesToBytes(hexEncode(bytes)))).toBe(true)
+    const base64 = Buffer.from(bytes).toString('base64')
+    expect(bytesToBase64(bytes) === base64).toBe(true)
+    expect(same(base64ToBytes(base64))).toBe(true)
   })
 })
 

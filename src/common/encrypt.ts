@@ -8,16 +8,7 @@
  */
 import { aesCipher } from './cipher/aes'
 import type { BlockCipher } from './cipher/block-cipher'
-import {
-  base64ToBytes,
-  base64ToLatin1,
-  bytesToBase64,
-  bytesToHex,
-  hexToBytes,
-  latin1ToBase64,
-  utf8Decode,
-  utf8Encode,
-} from './cipher/codec'
+import { base64ToBytes, bytesToBase64, hexBytesToBytes, hexEncode, utf8Decode, utf8Encode } from './cipher/codec'
 import { sm4Cipher } from './cipher/sm4'
 import { createLogger, registerSecret } from './logger'
 
@@ -117,8 +108,8 @@ export function createSm4Variant(key: string, sm4: BlockCipher | null, fallback:
       if (!value) return null
       try {
         const { cipher, key: k } = usable()
-        // Hex digits are ASCII, so Base64 of the text is Base64 of its bytes.
-        return latin1ToBase64(bytesToHex(cipher.encrypt(k, utf8Encode(toPlainText(value)))))
+        // The hex text is never built: Base64 of its ASCII digits is taken straight from the buffer.
+        return bytesToBase64(hexEncode(cipher.encrypt(k, utf8Encode(toPlainText(value)))))
       } catch (error) {
         logger.error('❌ SM4加密失败，回退到AES:', reason(error))
         return fallback.encryptData(value)
@@ -128,8 +119,8 @@ export function createSm4Variant(key: string, sm4: BlockCipher | null, fallback:
       if (!hasText(text)) return null
       try {
         const { cipher, key: k } = usable()
-        // Decoded bytes outside ASCII would not be hex digits as UTF-8 either; hexToBytes refuses both.
-        const sealed = hexToBytes(base64ToLatin1(text))
+        // Decoded bytes outside ASCII would not be hex digits as UTF-8 either; both are refused here.
+        const sealed = hexBytesToBytes(base64ToBytes(text))
         return utf8Decode(cipher.decrypt(k, sealed))
       } catch (error) {
         logger.error('❌ SM4解密失败，回退到AES:', reason(error))

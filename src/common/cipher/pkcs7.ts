@@ -4,7 +4,7 @@ import { BLOCK_SIZE } from './block-cipher'
 export const pkcs7FillLength = (length: number): number => BLOCK_SIZE - (length % BLOCK_SIZE)
 
 /**
- * Strict removal: a lax unpad (like sm-crypto's own, which accepts a final byte of 0)
+ * Strict removal: a lax unpad (one that accepts a final byte of 0)
  * turns a wrong key or a damaged answer into garbage text instead of a failure.
  */
 export function pkcs7Unpad(data: Uint8Array): Uint8Array {

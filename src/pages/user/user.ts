@@ -117,6 +117,8 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     showsBalance({ signedIn: signedIn.value, member: member.value, balance: display.balance, hasWithdrawalRecords: hasWithdrawalRecords.value }),
   )
   const membershipVisible = computed(() => signedIn.value && memberLoaded.value && modules.shouldShowModule('vip'))
+  /** The card's place while the membership is asked for: held, so the cards below do not jump when it comes. */
+  const membershipPending = computed(() => signedIn.value && !memberLoaded.value && modules.shouldShowModule('vip'))
   const memberTitle = computed(() => (typeof display.memberLevelName === 'string' && display.memberLevelName !== '' ? display.memberLevelName : '会员'))
   const membershipLine = computed(() => membershipLineOf(membership))
   const assetsVisible = computed(() => signedIn.value && modules.shouldShowModule('userzc'))
@@ -604,6 +606,7 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     rateLine,
     balanceVisible,
     membershipVisible,
+    membershipPending,
     memberTitle,
     membershipLine,
     assetsVisible,
