@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -70,14 +70,22 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
  * asked to, so one quiet look is not enough. Endless decorations are ignored.
  */
 export async function waitForStillPage(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const still = () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity)
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-    if (!still()) return false
-    await frame()
-    await frame()
-    return still()
-  })
+  // Polled from here: `waitForFunction` takes the promise an async check returns as its answer and
+  // stops at the first look, whatever that look found.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const still = () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity)
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+          if (!still()) return false
+          await frame()
+          await frame()
+          return still()
+        }),
+      { intervals: [50] },
+    )
+    .toBe(true)
 }
 
 export interface SmallTarget {
