@@ -108,21 +108,28 @@ const visibleScreen = (page: Page) => page.locator('[data-screen-root]:visible')
 /** Each combination is judged whole: a failing check is reported and the next kind still runs. */
 const soft = expect.configure({ soft: true })
 
-/** What the screen says, its own bar left out: a screen that says nothing is blank. */
-function screenText(screen: Locator): Promise<string> {
-  return screen.evaluate((root: HTMLElement) => {
-    const bars = [...root.querySelectorAll<HTMLElement>('.custom-navbar')]
+/**
+ * What the screen says, its own bar left out: a screen that says nothing is blank. `besideLists`:
+ * the text outside its long lists too, which draw only the rows near the view, so which rows say
+ * something depends on where the list stands, not on what it holds.
+ */
+function screenText(screen: Locator, besideLists = false): Promise<string> {
+  return screen.evaluate((root: HTMLElement, leaveOutLists) => {
+    const bars = [...root.querySelectorAll<HTMLElement>(leaveOutLists ? '.custom-navbar, [data-test="virtual-list"]' : '.custom-navbar')]
     const saved = bars.map((bar) => bar.style.display)
     bars.forEach((bar) => (bar.style.display = 'none'))
     const text = root.innerText
     bars.forEach((bar, index) => (bar.style.display = saved[index] ?? ''))
     return text
-  })
+  }, besideLists)
 }
+
+/** How many rows the screen's long lists have drawn. */
+const drawnRows = (screen: Locator) => screen.locator('[data-test="virtual-list"] > .virtual-list__row').count()
 
 /** The lines of a loaded screen that do not move on their own: figures, dates and counts left out. */
 async function steadyLines(screen: Locator): Promise<string[]> {
-  const lines = (await screenText(screen)).split('\n').map((line) => line.trim())
+  const lines = (await screenText(screen, true)).split('\n').map((line) => line.trim())
   return [...new Set(lines.filter((line) => line.length > 0 && line.length <= 120 && !/\d/.test(line)))]
 }
 
@@ -208,13 +215,13 @@ async function retry(page: Page, record: RouteRecord): Promise<string> {
 }
 
 /** The route opened with nothing wrong: the screen it lands on (a screen may send the user on) and what that shows. */
-async function openLoaded(page: Page, address: string, record: RouteRecord, calls: ServiceCalls): Promise<{ route: string; lines: string[]; blank: boolean }> {
+async function openLoaded(page: Page, address: string, record: RouteRecord, calls: ServiceCalls): Promise<{ route: string; lines: string[]; rows: number; blank: boolean }> {
   await page.goto(address)
   await serviceCallsEnded(page, calls, KINDS[0]!)
   if (record.entry) await dismissAnnouncement(page)
   const screen = visibleScreen(page)
   await expect(screen).toHaveCount(1)
-  return { route: (await screen.getAttribute('data-route')) ?? '', lines: await steadyLines(screen), blank: (await shownThings(screen)) === 0 }
+  return { route: (await screen.getAttribute('data-route')) ?? '', lines: await steadyLines(screen), rows: await drawnRows(screen), blank: (await shownThings(screen)) === 0 }
 }
 
 const routeShown = async (page: Page) => (await visibleScreen(page).getAttribute('data-route')) ?? ''
@@ -253,7 +260,8 @@ signedIn.describe('every screen under every kind of bad answer', () => {
           await soft.poll(() => routeShown(page), { message: `${kind.name}: the screen it lands on` }).toBe(landed.path)
           const missing = async () => {
             const now = new Set(await steadyLines(visibleScreen(page)))
-            return loaded.lines.filter((line) => !now.has(line))
+            const rowsBack = loaded.rows === 0 || (await drawnRows(visibleScreen(page))) > 0
+            return [...loaded.lines.filter((line) => !now.has(line)), ...(rowsBack ? [] : ['the rows of its list'])]
           }
           if (KNOWN_GAPS[record.path]?.includes(kind.name)) {
             signedIn.info().annotations.push({ type: 'known gap', description: `${kind.name}: not loaded again by ${how}` })

@@ -138,7 +138,10 @@ export function pageWorker(): (() => Promise<WorkerHandle>) | null {
     })
     return {
       async register() {
-        registration = await container.register(WORKER_ADDRESS, { scope: './' })
+        const registered: ServiceWorkerRegistration | undefined = await container.register(WORKER_ADDRESS, { scope: './' })
+        // A browser told to refuse workers (an automation setting, an enterprise policy) may answer nothing.
+        if (typeof registered?.addEventListener !== 'function') return undefined
+        registration = registered
         registration.addEventListener('updatefound', () => watch(registration?.installing ?? null))
         if (registration.waiting && container.controller) queueMicrotask(() => tell('waiting'))
         return registration
