@@ -196,51 +196,46 @@ export function createNativeServices(deps: NativeServicesDeps): Services {
     return albumIdentifier
   }
 
-  async function saveToAlbum(file: SavedFile, kind: 'image' | 'video'): Promise<SaveResult> {
-    let temporary: SavedFile | undefined
+  /**
+   * The plugins take files, not the page's blobs: a file the page holds is copied to the cache for
+   * the call and the copy deleted after it. Null when the path is neither held nor one of ours.
+   */
+  async function inCache<T>(file: SavedFile, fallbackName: string, run: (path: string, copied: boolean) => Promise<T>): Promise<T | null> {
+    const held = files.get(file.path)
+    if (!held && !cache.owns(file.path)) return null
+    const temporary = held ? await cache.writeBase64(await blobToBase64(held.blob), file.name || held.name || fallbackName) : undefined
     try {
-      let path = file.path
-      const held = files.get(file.path)
-      if (held) {
-        // The album takes files, not the page's blobs.
-        temporary = await cache.writeBase64(await blobToBase64(held.blob), file.name || held.name || (kind === 'video' ? 'video.mp4' : 'image.png'))
-        path = temporary.path
-      } else if (!cache.owns(file.path)) {
-        return { status: 'failed', errMsg: 'saveToPhotosAlbum:fail file not found' }
-      }
-      const options = deps.osName() === 'android' ? { path, albumIdentifier: await androidAlbum() } : { path }
-      await (kind === 'video' ? media.saveVideo(options) : media.savePhoto(options))
-      if (!held) cache.release(file.path)
-      return { status: 'saved' }
-    } catch (error) {
-      const failure = pluginFailure(error)
-      if (isDenied(failure)) return { status: 'denied' }
-      return { status: 'failed', errMsg: `saveToPhotosAlbum:fail ${failure.message}` }
+      return await run(temporary?.path ?? file.path, temporary !== undefined)
     } finally {
       if (temporary) cache.release(temporary.path)
     }
   }
 
-  /** The share sheet takes files, not the page's blobs: a held one is copied to the cache for it. */
-  async function shareFile(file: SavedFile, options: { title: string }): Promise<ShareResult> {
-    let temporary: SavedFile | undefined
+  async function saveToAlbum(file: SavedFile, kind: 'image' | 'video'): Promise<SaveResult> {
     try {
-      let path = file.path
-      const held = files.get(file.path)
-      if (held) {
-        temporary = await cache.writeBase64(await blobToBase64(held.blob), file.name || held.name || 'video.mp4')
-        path = temporary.path
-      } else if (!cache.owns(file.path)) {
-        return { status: 'failed', errMsg: 'share:fail file not found' }
-      }
-      await share.share({ title: options.title, dialogTitle: options.title, files: [path] })
-      return { status: 'shared' }
+      const saved = await inCache(file, kind === 'video' ? 'video.mp4' : 'image.png', async (path, copied) => {
+        const options = deps.osName() === 'android' ? { path, albumIdentifier: await androidAlbum() } : { path }
+        await (kind === 'video' ? media.saveVideo(options) : media.savePhoto(options))
+        // A download of ours is the album's now; the caller keeps its own page files.
+        if (!copied) cache.release(file.path)
+        return true
+      })
+      return saved ? { status: 'saved' } : { status: 'failed', errMsg: 'saveToPhotosAlbum:fail file not found' }
+    } catch (error) {
+      const failure = pluginFailure(error)
+      if (isDenied(failure)) return { status: 'denied' }
+      return { status: 'failed', errMsg: `saveToPhotosAlbum:fail ${failure.message}` }
+    }
+  }
+
+  async function shareFile(file: SavedFile, options: { title: string }): Promise<ShareResult> {
+    try {
+      const shared = await inCache(file, 'video.mp4', (path) => share.share({ title: options.title, dialogTitle: options.title, files: [path] }).then(() => true))
+      return shared ? { status: 'shared' } : { status: 'failed', errMsg: 'share:fail file not found' }
     } catch (error) {
       const failure = pluginFailure(error)
       if (isCancel(failure)) return { status: 'cancelled' }
       return { status: 'failed', errMsg: `share:fail ${failure.message}` }
-    } finally {
-      if (temporary) cache.release(temporary.path)
     }
   }
 
