@@ -19,6 +19,11 @@ const newerBuiltIns = Object.fromEntries(
 )
 const vantImperative = ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview']
 
+const uiKitImports = {
+  paths: [{ name: 'vant', importNames: vantImperative, message: 'Use app.platform.ui: the UI kit\'s imperative calls live in src/platform/web only.' }],
+  patterns: [{ group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use app.platform.ui.' }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-service/data/uploads/**'] },
   ...tseslint.configs.recommended,
@@ -44,9 +49,17 @@ export default tseslint.config(
       'no-restricted-properties': ['error',
         ...['window', 'document', 'navigator', 'localStorage', 'location'].map((object) => ({ object: 'globalThis', property: object, message: 'Reach the host through the platform seam.' })),
       ],
+      'no-restricted-imports': ['error', uiKitImports],
+    },
+  },
+  // The app is handed its host; only tests and their helpers build one of their own.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-support/**'],
+    rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'vant', importNames: vantImperative, message: 'Use app.platform.ui: the UI kit\'s imperative calls live in src/platform/web only.' }],
-        patterns: [{ group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'], message: 'Use app.platform.ui.' }],
+        ...uiKitImports,
+        patterns: [...uiKitImports.patterns, { group: ['**/platform/simulated', '**/platform/simulated/*'], message: 'The simulated host is for tests: put the helper under src/test-support.' }],
       }],
     },
   },

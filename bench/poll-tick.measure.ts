@@ -7,7 +7,7 @@ import { it, vi } from 'vitest'
 import type { ComponentPublicInstance } from 'vue'
 import { APP_KEY } from '../src/app/context'
 import { SCREEN_KEY } from '../src/app/use-screen'
-import { MEMBER, serve, signIn } from '../src/composables/ai-work-fixtures'
+import { MEMBER, serve, signIn } from '../src/test-support/ai-work-fixtures'
 import MyVideosPage from '../src/pages/video/list.vue'
 import { createTestApp } from '../src/test-support/create-test-app'
 

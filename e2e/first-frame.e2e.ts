@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { differingShare } from './support/picture-diff'
 
 // The page carries home's first frame (written at build time) until the app has drawn home.
 const frame = '#first-frame'
@@ -54,38 +55,6 @@ test('another screen opened by address never shows the home frame', async ({ pag
   await expect(page.locator(frame)).toHaveCount(0)
   expect(frameShown).toBe(false)
 })
-
-/**
- * The share of pixels that differ between two screenshots of the same size, counted in a blank page
- * of the browser (the app's own page forbids reading data: addresses).
- */
-async function differingShare(context: BrowserContext, before: Buffer, after: Buffer): Promise<number> {
-  const scratch = await context.newPage()
-  try {
-    return await scratch.evaluate(
-    async ([a, b]) => {
-      const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob())
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-        const context = canvas.getContext('2d')!
-        context.drawImage(bitmap, 0, 0)
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data
-      }
-      const [first, second] = await Promise.all([pixels(a), pixels(b)])
-      if (first.length !== second.length) return 1
-      let differing = 0
-      for (let i = 0; i < first.length; i += 4) {
-        const delta = Math.abs(first[i]! - second[i]!) + Math.abs(first[i + 1]! - second[i + 1]!) + Math.abs(first[i + 2]! - second[i + 2]!)
-        if (delta > 24) differing++
-      }
-      return differing / (first.length / 4)
-    },
-      [before.toString('base64'), after.toString('base64')] as const,
-    )
-  } finally {
-    await scratch.close()
-  }
-}
 
 test('the login screen opened by address paints from the page, and the app takes over with no visible change', async ({ page, openApp }) => {
   // The app's code is held back: whatever shows meanwhile is the page's own.

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_KEY } from '../app/context'
-import { serve } from '../composables/ai-work-fixtures'
+import { serve } from '../test-support/ai-work-fixtures'
 import { createTestApp } from '../test-support/create-test-app'
 import BannerSwiper from './BannerSwiper.vue'
 import { FALLBACK_BANNER_IMAGE } from './banner-swiper'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { requestsTo, serve } from '../composables/ai-work-fixtures'
+import { requestsTo, serve } from '../test-support/ai-work-fixtures'
 import { createTestApp } from '../test-support/create-test-app'
 import { bannerLabel, createBannerSwiper, FALLBACK_BANNER, type Banner } from './banner-swiper'
 

@@ -26,8 +26,8 @@ import { createWalletRechargeScreen } from '../pagesFB/wallet/recharge'
 import { createWithdrawScreen } from '../pagesFB/wallet/withdraw'
 import { createTestApp } from '../test-support/create-test-app'
 import { SRC, fromSrc, readSource, sourceFiles } from '../test-support/source-files'
-import { pathOf, signIn } from './ai-work-fixtures'
-import { MODULE_CONFIG, hidingRule } from './payment-fixtures'
+import { pathOf, signIn } from '../test-support/ai-work-fixtures'
+import { MODULE_CONFIG, hidingRule } from '../test-support/payment-fixtures'
 import { MODULE_CONFIG_UPDATED } from './useModuleControl'
 
 type Lifecycle = ScreenHooks & { onMounted?(): unknown; onUnmounted?(): unknown }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_WARNING_BODY, type RewriteMode } from '../common/copy-rules'
 import { createTestApp } from '../test-support/create-test-app'
-import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from './ai-work-fixtures'
+import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from '../test-support/ai-work-fixtures'
 import { useCopyCreation } from './useCopyCreation'
 
 const HOME = 'pages/index/index'

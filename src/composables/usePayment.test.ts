@@ -3,7 +3,7 @@ import type { ResponseBody } from '../common/response'
 import type { SimulatedScript } from '../platform/simulated'
 import type { PaymentResult, SocialLoginResult } from '../platform/types'
 import { createTestApp } from '../test-support/create-test-app'
-import { serve } from './ai-work-fixtures'
+import { serve } from '../test-support/ai-work-fixtures'
 import { usePayment, type PayHostFields, type PayScreen } from './usePayment'
 
 const APP: Partial<SimulatedScript> = {}

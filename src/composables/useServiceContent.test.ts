@@ -6,7 +6,7 @@ import { createHelpCentreScreen } from '../pages/help/help'
 import { createTutorialDetailScreen } from '../pages/tutorial/detail'
 import { createTutorialListScreen } from '../pages/tutorial/list'
 import { createTestApp } from '../test-support/create-test-app'
-import { pathOf, serve, toastTitles, type Reply } from './ai-work-fixtures'
+import { pathOf, serve, toastTitles, type Reply } from '../test-support/ai-work-fixtures'
 import type { useContentList } from './useServiceContent'
 
 const ARTICLE = { articleId: 101, title: '新手入门指南', contentHtml: '<h2>三步</h2>' }

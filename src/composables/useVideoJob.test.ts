@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { BUILT_IN_VOICES, type LimitFigures } from '../common/video-job-rules'
 import type { SimulatedScript } from '../platform/simulated'
 import { createTestApp } from '../test-support/create-test-app'
-import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from './ai-work-fixtures'
+import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from '../test-support/ai-work-fixtures'
 import { useVideoJob, type VideoJobCallerName } from './useVideoJob'
 import { KEPT_JOB_INPUTS_KEY, type KeptJobInputs } from '../common/kept-job-inputs'
 

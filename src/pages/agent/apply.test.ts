@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serve, toastTitles, type Reply } from '../../composables/ai-work-fixtures'
+import { serve, toastTitles, type Reply } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import { createAgentScreen } from './apply'
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, shallowRef } from 'vue'
-import { MEMBER, requestsTo, serve, signIn, toastTitles, type Routes } from '../../composables/ai-work-fixtures'
+import { MEMBER, requestsTo, serve, signIn, toastTitles, type Routes } from '../../test-support/ai-work-fixtures'
 import type { ModuleControl } from '../../composables/useModuleControl'
 import { createTestApp } from '../../test-support/create-test-app'
 import type { AppContext } from '../../app/context'

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { APP_KEY } from '../../app/context'
 import { SCREEN_KEY, SCREEN_SCROLLER_KEY } from '../../app/use-screen'
-import { MEMBER, serve, signIn, type Reply } from '../../composables/ai-work-fixtures'
+import { MEMBER, serve, signIn, type Reply } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import CopyLibraryPage from './list.vue'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from '../../composables/ai-work-fixtures'
+import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import { createCopyLibraryScreen } from './list'
 

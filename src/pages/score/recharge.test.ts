@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Reply, Routes } from '../../composables/ai-work-fixtures'
-import { MODULE_CONFIG, bodiesTo, hidingRule, openPayingScreen, requestsTo } from '../../composables/payment-fixtures'
+import type { Reply, Routes } from '../../test-support/ai-work-fixtures'
+import { MODULE_CONFIG, bodiesTo, hidingRule, openPayingScreen, requestsTo } from '../../test-support/payment-fixtures'
 import type { PaymentResult } from '../../platform/types'
 import { createScoreRechargeScreen, toCreditPackages } from './recharge'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openEnvelope, requestsTo, serve, toastTitles, type Routes } from '../../composables/ai-work-fixtures'
+import { openEnvelope, requestsTo, serve, toastTitles, type Routes } from '../../test-support/ai-work-fixtures'
 import type { HttpRequestOptions } from '../../platform/types'
 import { createTestApp } from '../../test-support/create-test-app'
 import { createTeamScreen, statFontSize } from './team'

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_KEY } from '../../app/context'
 import { SCREEN_KEY } from '../../app/use-screen'
-import { serve, type Reply } from '../../composables/ai-work-fixtures'
+import { serve, type Reply } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import UserPage from './user.vue'
 

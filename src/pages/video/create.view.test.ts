@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_KEY } from '../../app/context'
 import { SCREEN_KEY } from '../../app/use-screen'
-import { MEMBER, requestsTo, serve, signIn } from '../../composables/ai-work-fixtures'
+import { MEMBER, requestsTo, serve, signIn } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import CreatePage from './create.vue'
 

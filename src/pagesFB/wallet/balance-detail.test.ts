@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openEnvelope, requestsTo, serve, signIn } from '../../composables/ai-work-fixtures'
+import { openEnvelope, requestsTo, serve, signIn } from '../../test-support/ai-work-fixtures'
 import { toChangeCard } from '../../common/ledger-rules'
 import { CREDIT_CARD_RULES } from '../../pages/score/detail'
 import { createTestApp } from '../../test-support/create-test-app'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Routes } from '../../composables/ai-work-fixtures'
-import { bodiesTo, openPayingScreen, requestsTo } from '../../composables/payment-fixtures'
+import type { Routes } from '../../test-support/ai-work-fixtures'
+import { bodiesTo, openPayingScreen, requestsTo } from '../../test-support/payment-fixtures'
 import { amountError, filterAmountInput } from '../../common/top-up-rules'
 import type { PaymentResult } from '../../platform/types'
 import { createWalletRechargeScreen } from './recharge'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openEnvelope, requestsTo, serve, signIn } from '../../composables/ai-work-fixtures'
+import { openEnvelope, requestsTo, serve, signIn } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
 import { createWithdrawalRecordsScreen, toWithdrawalCard } from './withdraw-record'
 

@@ -1,6 +1,6 @@
 // Test fixtures shared by the copy creation, video job and create screen tests; never imported by the app.
 import type { AppContext } from '../app/context'
-import { testEnvelope } from '../test-support/create-test-app'
+import { testEnvelope } from './create-test-app'
 import type { HttpRequestOptions } from '../platform/types'
 import type { SimulatedPlatform } from '../platform/simulated'
 

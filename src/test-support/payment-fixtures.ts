@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import type { AppContext } from '../app/context'
 import type { SimulatedPlatform, SimulatedScript } from '../platform/simulated'
 import type { HttpRequestOptions } from '../platform/types'
-import { createTestApp } from '../test-support/create-test-app'
+import { createTestApp } from './create-test-app'
 import { MEMBER, openEnvelope, requestsTo, serve, signIn, type Routes } from './ai-work-fixtures'
 
 export { MEMBER, requestsTo, serve }
