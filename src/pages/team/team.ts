@@ -1,23 +1,25 @@
 /**
  * "我的好友": the user's referral team. Earnings statistics, every member with a level filter, a
- * head count per level and an exact search, and the commission records, ten to a page.
+ * head count per level and an exact search, and the commission records, ten to a page. The figures
+ * (statistics, levels, head counts, currency) are `team-figures.ts`; this file holds the two paged
+ * lists and what the screen's controls do with them.
  */
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import { currencyFieldsOf, DEFAULT_CURRENCY } from '../../common/currency-utils'
 import { createLogger } from '../../common/logger'
 import { readListItem } from '../../common/record-fields'
-import type { ResponseBody } from '../../common/response'
+import { bodyOf, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import type { ToastIcon } from '../../platform/types'
 import { USER_TOKEN_KEY } from '../../store'
-import { bodyOf } from '../../common/response'
+import { useTeamFigures } from './team-figures'
+
+export { STATS_PAGE_SIZE, statFontSize, type LevelCount, type LevelOption } from './team-figures'
 
 const logger = createLogger('[我的好友]')
 
 export const PAGE_SIZE = 10
-export const STATS_PAGE_SIZE = 9999
 export const LOGIN_ROUTE = '/pages/login/login'
 export const LOGIN_DELAY_MS = 1500
 export const TEAM_MODULE = 'ztjt'
@@ -26,53 +28,15 @@ export const MAX_LIST_LENGTH = 2000
 
 export type TeamTab = 'all' | 'commissionRecords'
 
-export interface LevelOption {
-  levelCode: number | null
-  levelName: string
-}
-
-export interface LevelCount {
-  levelCode: number | null
-  levelName: string
-  count: number
-}
-
 export interface ListEntry {
   key: string
   record: Record<string, unknown>
 }
 
-const ALL_LEVELS: LevelOption = { levelCode: null, levelName: '全部等级' }
-
-/** Pixel sizes of a statistics value by the length of its shown text ("¥" included). */
-export function statFontSize(text: string, first: boolean): number {
-  const length = text.length
-  if (length > 12) return first ? 12 : 10
-  if (length > 10) return first ? 14 : 12
-  if (length > 8) return first ? 17 : 15
-  if (length > 6) return first ? 20 : 17
-  return first ? 24 : 20
-}
-
-const codeOf = (value: unknown): number | null => {
-  const code = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(code) ? code : null
-}
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-function levelOptionsOf(data: unknown): LevelOption[] | null {
-  if (!Array.isArray(data)) return null
-  return data.filter(isRecord).map((entry) => ({ levelCode: codeOf(entry.levelCode), levelName: textOf(entry.levelName) }))
-}
-
 export function createTeamScreen(app: AppContext) {
   const modules = useModuleControl(app)
-
-  const stats = reactive({ totalCommission: '0.00', todayCommission: '0.00', monthCommission: '0.00' })
-  const levelOptions = shallowRef<LevelOption[]>([ALL_LEVELS])
-  const memberStats = reactive<{ totalCount: number; levelCounts: LevelCount[] }>({ totalCount: 0, levelCounts: [] })
-  const currency = reactive({ ...DEFAULT_CURRENCY })
+  const figures = useTeamFigures(app, logger)
+  const { selectedLevel, levelOptions } = figures
 
   const tab = ref<TeamTab>('all')
   const lists = reactive<Record<TeamTab, ListEntry[]>>({ all: [], commissionRecords: [] })
@@ -82,7 +46,6 @@ export function createTeamScreen(app: AppContext) {
   const loading = ref(false)
   const refreshing = ref(false)
   const pickerOpen = ref(false)
-  const levelIndex = ref(0)
   const searchText = ref('')
 
   const toast = (title: string, icon: ToastIcon = 'none') => {
@@ -93,73 +56,11 @@ export function createTeamScreen(app: AppContext) {
     }
   }
 
-  const selectedLevel = computed(() => levelOptions.value[levelIndex.value] ?? ALL_LEVELS)
   const currentList = computed(() => lists[tab.value])
   const showTeamTools = computed(() => modules.shouldShowModule(TEAM_MODULE))
-  const statItems = computed(() => {
-    const unit = currency.currencyUnit
-    return [
-      { key: 'total', label: `累计收益（${unit}）`, value: `¥${stats.totalCommission || '0.00'}` },
-      { key: 'today', label: `今日收益（${unit}）`, value: `¥${stats.todayCommission || '0.00'}` },
-      { key: 'month', label: `本月收益（${unit}）`, value: `¥${stats.monthCommission || '0.00'}` },
-    ].map((item, index) => ({ ...item, fontSize: statFontSize(item.value, index === 0) }))
-  })
-
-  async function loadStats(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.team.getCommissionStats())
-      if (body?.code !== 0 || !isRecord(body.data)) return
-      for (const key of ['totalCommission', 'todayCommission', 'monthCommission'] as const) {
-        const value = body.data[key]
-        if (value !== undefined && value !== null) stats[key] = textOf(value)
-      }
-    } catch (error) {
-      logger.warn('commission statistics failed:', error)
-    }
-  }
-
-  async function loadLevels(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.team.getMemberLevels())
-      const options = body?.code === 0 ? levelOptionsOf(body.data) : null
-      if (!options) return
-      const selectedCode = selectedLevel.value.levelCode
-      levelOptions.value = [ALL_LEVELS, ...options]
-      // The same level stays selected when the list comes back in another order.
-      const index = levelOptions.value.findIndex((option) => option.levelCode === selectedCode)
-      levelIndex.value = index < 0 ? 0 : index
-    } catch (error) {
-      logger.warn('level options failed:', error)
-    }
-  }
-
-  async function loadCurrency(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.config.getCurrencyRate())
-      const fields = body?.code === 0 ? currencyFieldsOf(body.data) : null
-      if (fields) Object.assign(currency, fields)
-    } catch (error) {
-      logger.warn('currency failed:', error)
-    }
-  }
 
   async function loadMemberStats(): Promise<void> {
-    if (tab.value !== 'all') return
-    try {
-      const body = bodyOf(await app.api.team.getMemberStats({ relationType: null, memberLevel: selectedLevel.value.levelCode, pageNum: 1, pageSize: STATS_PAGE_SIZE }))
-      if (body?.code !== 0 || !isRecord(body.data)) return
-      const count = Number(body.data.totalCount)
-      if (Number.isFinite(count)) memberStats.totalCount = count
-      if (Array.isArray(body.data.levelCounts)) {
-        memberStats.levelCounts = body.data.levelCounts.filter(isRecord).map((entry) => ({
-          levelCode: codeOf(entry.levelCode),
-          levelName: textOf(entry.levelName),
-          count: Number(entry.count) || 0,
-        }))
-      }
-    } catch (error) {
-      logger.warn('member statistics failed:', error)
-    }
+    if (tab.value === 'all') await figures.loadMemberStats()
   }
 
   let loadSeq = 0
@@ -238,7 +139,7 @@ export function createTeamScreen(app: AppContext) {
       }, LOGIN_DELAY_MS)
       return
     }
-    await Promise.all([loadStats(), loadLevels(), loadCurrency()])
+    await Promise.all([figures.loadStats(), figures.loadLevels(), figures.loadCurrency()])
     await reload()
   }
 
@@ -250,7 +151,7 @@ export function createTeamScreen(app: AppContext) {
 
   async function pullDown(): Promise<void> {
     refreshing.value = true
-    await loadStats()
+    await figures.loadStats()
     await loadList(false)
     await loadMemberStats()
     refreshing.value = false
@@ -269,19 +170,13 @@ export function createTeamScreen(app: AppContext) {
   }
 
   async function chooseLevel(index: number): Promise<void> {
-    if (!levelOptions.value[index]) return
-    levelIndex.value = index
+    if (!figures.chooseLevel(index)) return
     pickerOpen.value = false
     await reload()
   }
 
   async function tapLevelCount(code: number | null): Promise<void> {
-    if (code === selectedLevel.value.levelCode) {
-      levelIndex.value = 0
-    } else {
-      const index = levelOptions.value.findIndex((option) => option.levelCode === code)
-      if (index >= 0) levelIndex.value = index
-    }
+    figures.toggleLevel(code)
     await reload()
   }
 
@@ -317,11 +212,11 @@ export function createTeamScreen(app: AppContext) {
   }
 
   return {
-    stats,
-    statItems,
+    stats: figures.stats,
+    statItems: figures.statItems,
     levelOptions,
-    memberStats,
-    currency,
+    memberStats: figures.memberStats,
+    currency: figures.currency,
     tab,
     lists,
     currentList,
@@ -331,7 +226,7 @@ export function createTeamScreen(app: AppContext) {
     loading,
     refreshing,
     pickerOpen,
-    levelIndex,
+    levelIndex: figures.levelIndex,
     selectedLevel,
     searchText,
     showTeamTools,
