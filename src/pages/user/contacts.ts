@@ -8,7 +8,7 @@ import type { AppContext } from '../../app/context'
 import { safeEmit } from '../../common/events'
 import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/huawei-permission-manager'
 import { createLogger } from '../../common/logger'
-import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
+import { bodyOf, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { isWebAddress, pictureAddressOrEmpty } from '../../common/web-address'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
@@ -92,6 +92,21 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     }
   }
 
+  /** The answer behind the loading indicator; a request that fails says so (the network text) and gives null. */
+  async function askBehindLoading(title: string, request: () => Promise<ServiceAnswer>, what: string): Promise<ResponseBody | null> {
+    showLoading(title)
+    try {
+      const body = bodyOf(await request())
+      hideLoading()
+      return body
+    } catch (error) {
+      hideLoading()
+      logger.warn(`${what} request failed:`, error)
+      toast(NETWORK_TEXT, 'none', CONTACT_TOAST_MS)
+      return null
+    }
+  }
+
   function cancelMessageTimer(): void {
     if (messageTimer !== undefined) clearTimeout(messageTimer)
     messageTimer = undefined
@@ -141,19 +156,9 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
   async function openMaster(): Promise<void> {
     if (masterLoading.value) return
     masterLoading.value = true
-    showLoading('加载中...')
-    let body: ResponseBody | undefined
-    try {
-      body = bodyOf(await app.api.user.getProfile())
-    } catch (error) {
-      hideLoading()
-      logger.warn('profile request failed:', error)
-      toast(NETWORK_TEXT, 'none', CONTACT_TOAST_MS)
-      return
-    } finally {
-      masterLoading.value = false
-    }
-    hideLoading()
+    const body = await askBehindLoading('加载中...', () => app.api.user.getProfile(), 'profile')
+    masterLoading.value = false
+    if (!body) return
     const data = body?.data
     if (body?.code !== 0 || !isRecord(data)) {
       toast(msgOr(body, '获取信息失败'), 'none', CONTACT_TOAST_MS)
@@ -216,18 +221,11 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
   async function openCustomerService(): Promise<void> {
     if (serviceLoading.value) return
     serviceLoading.value = true
-    showLoading('正在加载...')
-    let body: ResponseBody | undefined
-    try {
-      body = bodyOf(await app.api.config.getCustomerServiceConfig())
-    } catch (error) {
-      hideLoading()
+    const body = await askBehindLoading('正在加载...', () => app.api.config.getCustomerServiceConfig(), 'customer service')
+    if (!body) {
       serviceLoading.value = false
-      logger.warn('customer service request failed:', error)
-      toast(NETWORK_TEXT, 'none', CONTACT_TOAST_MS)
       return
     }
-    hideLoading()
     try {
       const data = body?.data
       if (body?.code !== 0 || !isRecord(data)) {
