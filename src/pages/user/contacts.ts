@@ -1,6 +1,5 @@
 /**
- * The personal centre's ways to people: the service's private messages (shown until "我已阅读" is
- * confirmed), the master ("师父", the referrer) with their QR code, and customer service by QR code
+ * The personal centre's ways to people: the service's private messages (`private-message.ts`), the master ("师父", the referrer) with their QR code, and customer service by QR code
  * or web link.
  */
 import { reactive, ref } from 'vue'
@@ -8,27 +7,20 @@ import type { AppContext } from '../../app/context'
 import { safeEmit } from '../../common/events'
 import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/huawei-permission-manager'
 import { createLogger } from '../../common/logger'
-import { bodyOf, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../../common/response'
+import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { isWebAddress, pictureAddressOrEmpty } from '../../common/web-address'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
 import type { ToastIcon } from '../../platform/types'
+import { msgOr, usePrivateMessage } from './private-message'
+
+export { MESSAGE_DELAY_MS, type PrivateMessage } from './private-message'
 
 const logger = createLogger('[联系]')
 
-export const MESSAGE_DELAY_MS = 500
 export const CONTACT_TOAST_MS = 2000
 export const NETWORK_TEXT = '您的网络不佳，请重试或重启程序刷新！'
 export const SERVICE_OFF_TEXT = '客服服务暂时不可用'
-
-export interface PrivateMessage {
-  messageId: string | number
-  title: string
-  imageUrl: string
-  /** 1 plain text, 2 HTML for the rich-text viewer. */
-  contentType: number
-  content: string
-}
 
 export interface MasterInfo {
   name: string
@@ -38,28 +30,9 @@ export interface MasterInfo {
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 
-function messageOf(data: unknown): PrivateMessage | null {
-  if (!isRecord(data)) return null
-  const id = data.messageId
-  return {
-    messageId: typeof id === 'number' || typeof id === 'string' ? id : '',
-    title: textOf(data.title),
-    imageUrl: pictureAddressOrEmpty(data.imageUrl),
-    contentType: Number(data.contentType) === 2 ? 2 : 1,
-    content: textOf(data.content),
-  }
-}
-
-const msgOr = (body: ResponseBody | undefined, fallback: string) => (typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback)
-
 export function useContacts(app: AppContext, options: { random?: () => number; logo: string }) {
   const { ui, services } = app.platform
   const random = options.random ?? Math.random
-
-  const message = ref<PrivateMessage | null>(null)
-  const messageVisible = ref(false)
-  const markingRead = ref(false)
-  let messageTimer: ReturnType<typeof setTimeout> | undefined
 
   const master = reactive<MasterInfo>({ name: '', avatar: '', qrCode: '' })
   const masterVisible = ref(false)
@@ -77,6 +50,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
       logger.warn('toast failed:', error)
     }
   }
+  const messages = usePrivateMessage(app, toast)
   const showLoading = (title: string) => {
     try {
       ui.showLoading({ title, mask: true })
@@ -104,52 +78,6 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
       logger.warn(`${what} request failed:`, error)
       toast(NETWORK_TEXT, 'none', CONTACT_TOAST_MS)
       return null
-    }
-  }
-
-  function cancelMessageTimer(): void {
-    if (messageTimer !== undefined) clearTimeout(messageTimer)
-    messageTimer = undefined
-  }
-
-  /** On every show while signed in: the service keeps a message pending until it is marked read. */
-  async function showPendingMessage(): Promise<void> {
-    if (messageVisible.value) return
-    let body: ResponseBody | undefined
-    try {
-      body = bodyOf(await app.api.user.getUnreadMessage())
-    } catch (error) {
-      logger.warn('unread message request failed:', error)
-      return
-    }
-    if (!isSuccessCode(body)) return
-    const pending = messageOf(body?.data)
-    if (!pending) return
-    message.value = pending
-    cancelMessageTimer()
-    messageTimer = setTimeout(() => {
-      messageTimer = undefined
-      if (message.value) messageVisible.value = true
-    }, MESSAGE_DELAY_MS)
-  }
-
-  async function markRead(): Promise<void> {
-    const current = message.value
-    if (!current || current.messageId === '' || markingRead.value) return
-    markingRead.value = true
-    try {
-      const body = bodyOf(await app.api.user.markMessageRead({ messageId: current.messageId }))
-      if (isSuccessCode(body)) {
-        messageVisible.value = false
-        message.value = null
-      } else {
-        toast(msgOr(body, '标记失败'))
-      }
-    } catch (error) {
-      logger.warn('mark-read failed:', error)
-      toast('操作失败')
-    } finally {
-      markingRead.value = false
     }
   }
 
@@ -280,20 +208,14 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
 
   /** Signed out: nothing addressed to the account that left may stay on screen. */
   function forget(): void {
-    cancelMessageTimer()
-    message.value = null
-    messageVisible.value = false
+    messages.forget()
     masterVisible.value = false
     service.visible = false
   }
 
   /** The topmost open layer goes first; false when none was open. */
   function closeTopLayer(): boolean {
-    // The message stays pending on the service: closing it only defers it to the next show.
-    if (messageVisible.value) {
-      messageVisible.value = false
-      return true
-    }
+    if (messages.close()) return true
     if (service.visible) {
       service.visible = false
       return true
@@ -306,16 +228,16 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
   }
 
   return {
-    message,
-    messageVisible,
-    markingRead,
+    message: messages.message,
+    messageVisible: messages.messageVisible,
+    markingRead: messages.markingRead,
     master,
     masterVisible,
     masterSaving,
     service,
     serviceSaving,
-    showPendingMessage,
-    markRead,
+    showPendingMessage: messages.showPendingMessage,
+    markRead: messages.markRead,
     openMaster,
     saveMasterQr,
     closeMaster: () => {
@@ -327,7 +249,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
       service.visible = false
     },
     closeTopLayer,
-    cancelMessageTimer,
+    cancelMessageTimer: messages.cancelMessageTimer,
     forget,
   }
 }
