@@ -14,8 +14,6 @@ import { saveRemoteImage } from '../../composables/saveRemoteImage'
 import type { ToastIcon } from '../../platform/types'
 import { msgOr, usePrivateMessage } from './private-message'
 
-export { MESSAGE_DELAY_MS, type PrivateMessage } from './private-message'
-
 const logger = createLogger('[联系]')
 
 export const CONTACT_TOAST_MS = 2000
