@@ -75,6 +75,9 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
   const memberTitle = computed(() => (typeof display.memberLevelName === 'string' && display.memberLevelName !== '' ? display.memberLevelName : '会员'))
   const membershipLine = computed(() => membershipLineOf(membership))
   const assetsVisible = computed(() => signedIn.value && modules.shouldShowModule('userzc'))
+  /** The operating company line and the filing number under the menus, each behind its own module. */
+  const companyLineVisible = computed(() => modules.shouldShowModule('copyright'))
+  const filingVisible = computed(() => modules.shouldShowModule('usersfba'))
 
   const cards = useCardActions(app, { display, signedIn, member, ownAvatar, toast })
   const { guarded } = cards
@@ -150,6 +153,8 @@ export function createUserScreen(app: AppContext, options: { random?: () => numb
     memberTitle,
     membershipLine,
     assetsVisible,
+    companyLineVisible,
+    filingVisible,
     personalMenu,
     systemMenu,
     loggingOut,
