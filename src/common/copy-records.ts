@@ -1,4 +1,4 @@
-import { jobStateOf, numberOf, parseServiceTime, readListItem, textOf, twoDigits } from './record-fields'
+import { jobStateOf, numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind } from './record-fields'
 import { isRecord } from './storage-key'
 
 /**
@@ -55,6 +55,8 @@ export function copyTimeText(createTime: unknown): string {
 
 export const copyStateOf = (status: unknown): CopyCardState => jobStateOf(status, 'writing')
 
+const COPY_RECORD: JobRecordKind<'writing'> = { idField: 'historyId', running: 'writing', stateTexts: STATE_TEXTS }
+
 const isLinkRecord = (record: Record<string, unknown>) => numberOf(record.sourceType) === LINK_SOURCE_TYPE
 
 /** The record still shows the address the service has not replaced by the article's title yet. */
@@ -80,13 +82,12 @@ export function originTextOf(record: unknown): string {
 
 /** One item of the history answer as a card; `index` names items that carry no id. */
 export function toCopyCard(raw: unknown, index: number): CopyCard {
-  const { record, id, key } = readListItem(raw, index, 'historyId')
-  const state = copyStateOf(record.status)
+  const { record, id, key, state, stateText } = readJobRecord(raw, index, COPY_RECORD)
   return {
     key,
     id,
     state,
-    stateText: STATE_TEXTS[state],
+    stateText,
     timeText: copyTimeText(record.createTime),
     originText: originTextOf(raw),
     content: state === 'done' ? textOf(record.rewrittenContent) : '',
