@@ -1,10 +1,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import { APP_KEY } from '../app/context'
 import type { ShellScreen } from '../app/navigator'
 import { SCREEN_KEY } from '../app/use-screen'
 import type { TestApp } from './create-test-app'
+import { fakeTimersForEachTest } from './fake-timers'
 
 /**
  * Rendering a screen's page the way the screen host does, for tests that read its markup. Both
@@ -16,12 +17,10 @@ import type { TestApp } from './create-test-app'
  * `unmountOf` hands over the unmount the test stored.
  */
 export function renderEachUnderFakeTimers(unmountOf: () => (() => void) | undefined): void {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
+  fakeTimersForEachTest()
+  // Registered later, so it runs first: the page is unmounted before the real timers are back.
   afterEach(() => {
     unmountOf()?.()
-    vi.useRealTimers()
   })
 }
 
