@@ -1,4 +1,4 @@
-import { jobStateOf, numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind } from './record-fields'
+import { numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind, type JobState } from './record-fields'
 import { isRecord } from './storage-key'
 
 /**
@@ -8,7 +8,7 @@ import { isRecord } from './storage-key'
  */
 
 /** 0 being written, 1 done, 2 failed; anything else (or a broken item) is `unknown`. */
-export type CopyCardState = 'writing' | 'done' | 'failed' | 'unknown'
+export type CopyCardState = JobState<'writing'>
 
 /** `sourceType` of a record made from a link. */
 export const LINK_SOURCE_TYPE = 2
@@ -52,8 +52,6 @@ export function copyTimeText(createTime: unknown): string {
   if (!date) return ''
   return `${date.getMonth() + 1}-${date.getDate()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
 }
-
-export const copyStateOf = (status: unknown): CopyCardState => jobStateOf(status, 'writing')
 
 const COPY_RECORD: JobRecordKind<'writing'> = { idField: 'historyId', running: 'writing', stateTexts: STATE_TEXTS }
 

@@ -1,4 +1,4 @@
-import { jobStateOf, numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind } from './record-fields'
+import { jobStateOf, numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind, type JobState } from './record-fields'
 import { isRecord } from './storage-key'
 import { isWebAddress, pictureAddressOrEmpty } from './web-address'
 
@@ -7,7 +7,7 @@ import { isWebAddress, pictureAddressOrEmpty } from './web-address'
  * becomes a card; a broken item or a status we do not know shows as `unknown` ("未知").
  */
 
-export type VideoCardState = 'generating' | 'done' | 'failed' | 'unknown'
+export type VideoCardState = JobState<'generating'>
 
 export const BADGE_TEXTS: Record<VideoCardState, string> = {
   generating: '生成中',
