@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { NetworkStatus, UpdateCheckResult } from '../platform/types'
 import { createLaunchLifecycle, type LaunchDeps } from './launch'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 function setup(overrides: Partial<LaunchDeps> = {}) {
   const calls: string[] = []
@@ -40,11 +41,7 @@ function setup(overrides: Partial<LaunchDeps> = {}) {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-12-23T08:00:00Z'))
-})
-afterEach(() => vi.useRealTimers())
+fakeTimersForEachTest(new Date('2026-12-23T08:00:00Z'))
 
 describe('launch', () => {
   it('loads configuration in order, then listens, restores and checks for updates 2000 ms later', async () => {

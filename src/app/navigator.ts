@@ -184,6 +184,21 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     }
   }
 
+  /**
+   * One of a screen's awaited hooks, run on each of its open hook sets in turn: a set closed while
+   * an earlier one ran is passed over, and a failure is logged without stopping the others.
+   */
+  async function awaitEach(entry: Entry, name: 'onPullDownRefresh' | 'onReachBottom'): Promise<void> {
+    for (const set of entry.hookSets.slice()) {
+      if (set.closed || !set.hooks[name]) continue
+      try {
+        await set.hooks[name]?.()
+      } catch (error) {
+        logger.error(`${name} of ${entry.screen.route} failed:`, error)
+      }
+    }
+  }
+
   function close(entry: Entry): void {
     for (const set of entry.hookSets) {
       if (set.closed) continue
@@ -539,14 +554,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
       if (refreshing.value.has(id)) return false
       markRefreshing(id, true)
       try {
-        for (const set of entry.hookSets.slice()) {
-          if (set.closed || !set.hooks.onPullDownRefresh) continue
-          try {
-            await set.hooks.onPullDownRefresh()
-          } catch (error) {
-            logger.error(`onPullDownRefresh of ${entry.screen.route} failed:`, error)
-          }
-        }
+        await awaitEach(entry, 'onPullDownRefresh')
       } finally {
         markRefreshing(id, false)
       }
@@ -562,14 +570,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     async reachBottom(screenId) {
       const entry = byId(screenId)
       if (!entry) return false
-      for (const set of entry.hookSets.slice()) {
-        if (set.closed || !set.hooks.onReachBottom) continue
-        try {
-          await set.hooks.onReachBottom()
-        } catch (error) {
-          logger.error(`onReachBottom of ${entry.screen.route} failed:`, error)
-        }
-      }
+      await awaitEach(entry, 'onReachBottom')
       return true
     },
 

@@ -1,4 +1,4 @@
-import { jobStateOf, numberOf, parseServiceTime, readListItem, textOf, twoDigits } from './record-fields'
+import { numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind, type JobState } from './record-fields'
 import { isRecord } from './storage-key'
 
 /**
@@ -8,7 +8,7 @@ import { isRecord } from './storage-key'
  */
 
 /** 0 being written, 1 done, 2 failed; anything else (or a broken item) is `unknown`. */
-export type CopyCardState = 'writing' | 'done' | 'failed' | 'unknown'
+export type CopyCardState = JobState<'writing'>
 
 /** `sourceType` of a record made from a link. */
 export const LINK_SOURCE_TYPE = 2
@@ -53,7 +53,7 @@ export function copyTimeText(createTime: unknown): string {
   return `${date.getMonth() + 1}-${date.getDate()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
 }
 
-export const copyStateOf = (status: unknown): CopyCardState => jobStateOf(status, 'writing')
+const COPY_RECORD: JobRecordKind<'writing'> = { idField: 'historyId', running: 'writing', stateTexts: STATE_TEXTS }
 
 const isLinkRecord = (record: Record<string, unknown>) => numberOf(record.sourceType) === LINK_SOURCE_TYPE
 
@@ -80,13 +80,12 @@ export function originTextOf(record: unknown): string {
 
 /** One item of the history answer as a card; `index` names items that carry no id. */
 export function toCopyCard(raw: unknown, index: number): CopyCard {
-  const { record, id, key } = readListItem(raw, index, 'historyId')
-  const state = copyStateOf(record.status)
+  const { record, id, key, state, stateText } = readJobRecord(raw, index, COPY_RECORD)
   return {
     key,
     id,
     state,
-    stateText: STATE_TEXTS[state],
+    stateText,
     timeText: copyTimeText(record.createTime),
     originText: originTextOf(raw),
     content: state === 'done' ? textOf(record.rewrittenContent) : '',

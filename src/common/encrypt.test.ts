@@ -1,13 +1,13 @@
 import { Buffer } from 'node:buffer'
 import { createCipheriv } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { decipherText, encipherText } from '../../dev-service/envelope'
 import { bodyOfSize, KB_BODY } from '../test-support/envelope-fixtures'
 import { aesCipher } from './cipher/aes'
 import { base64ToBytes, bytesToBase64, bytesToHex, hexBytesToBytes, hexEncode, hexToBytes } from './cipher/codec'
 import { sm4Cipher, sm4DecryptBlocks, sm4EncryptBlocks } from './cipher/sm4'
 import { createAesVariant, createEnvelope, type BlockCipher } from './encrypt'
-import { captureLogs, type LogLine } from './logger'
+import { logsOfEachTest } from '../test-support/captured-logs'
 
 // OpenSSL through node:crypto is the independent reference: the service deciphers with it too.
 type Algorithm = 'sm4-ecb' | 'aes-128-ecb'
@@ -53,11 +53,7 @@ const broken: BlockCipher = {
   },
 }
 
-let logs: { lines: LogLine[]; stop(): void }
-beforeEach(() => {
-  logs = captureLogs({ quiet: true })
-})
-afterEach(() => logs.stop())
+const logs = logsOfEachTest()
 const logged = (text: string) => logs.lines.some((line) => line.text.includes(text))
 
 describe('SM4 block cipher', () => {

@@ -3,7 +3,7 @@
  * the category a list is asked for under, rank colours, and the topic records as the screen and
  * the batch creation read them.
  */
-import { isRecord } from './storage-key'
+import { labelOf, readFields } from './record-fields'
 import { pictureAddressOrEmpty } from './web-address'
 
 export const TODAY_FIELD = '今日热榜'
@@ -80,28 +80,26 @@ export interface Topic {
   rewriteCount: number
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+/** A positive count as a whole number; anything else is none. */
+function countOf(value: unknown): number {
+  const count = Number(value)
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+}
+
+const TOPIC_RECORD = {
+  topicId: labelOf,
+  title: labelOf,
+  topicAbstract: labelOf,
+  url: labelOf,
+  sourceId: labelOf,
+  pic: pictureAddressOrEmpty,
+  rewriteCount: countOf,
+} as const
 
 /** Topics of a list answer; entries without an id cannot be selected and are left out. */
 export function topicsOf(data: unknown): Topic[] {
   if (!Array.isArray(data)) return []
-  const topics: Topic[] = []
-  for (const raw of data) {
-    if (!isRecord(raw)) continue
-    const topicId = text(raw.topicId)
-    if (!topicId) continue
-    const count = Number(raw.rewriteCount)
-    topics.push({
-      topicId,
-      title: text(raw.title),
-      topicAbstract: text(raw.topicAbstract),
-      url: text(raw.url),
-      sourceId: text(raw.sourceId),
-      pic: pictureAddressOrEmpty(raw.pic),
-      rewriteCount: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,
-    })
-  }
-  return topics
+  return data.map((raw): Topic => readFields(raw, TOPIC_RECORD)).filter((topic) => topic.topicId !== '')
 }
 
 // A type alias, not an interface: the request's item type has an index signature.

@@ -1,9 +1,10 @@
 import { isRecord } from './storage-key'
 
 /**
- * Reading the items of the service's record lists (copy history, video projects). The answers are
- * read defensively: any item, even `null` or a bare text, can be read, and what it lacks reads as
- * missing instead of breaking the list.
+ * Reading the records of the service's answers (copy history, video projects, hot topics, voices).
+ * The answers are read defensively: any item, even `null` or a bare text, can be read, and what it
+ * lacks reads as missing instead of breaking the list. Each kind of record names its own fields as
+ * data (`readFields`, `readJobRecord`); how a field is read lives here once.
  */
 
 /** A number as the service may send it: a number, or a numeric text. */
@@ -15,6 +16,11 @@ export function numberOf(value: unknown): number | undefined {
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
+}
+
+/** An id or label that the service sends as a text or as a number: the text, or the number written out; '' for anything else. */
+export function labelOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** A figure or text as the service sent it, for display; '' for anything else (a record never shows as "[object Object]"). */
@@ -46,11 +52,13 @@ export function parseServiceTime(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
+export type JobState<Running extends string> = Running | 'done' | 'failed' | 'unknown'
+
 /**
  * The state of a piece of background work: `status` 0 still running (named by the caller), 1 done,
  * 2 failed; anything else, or no status at all, is `unknown`.
  */
-export function jobStateOf<Running extends string>(status: unknown, running: Running): Running | 'done' | 'failed' | 'unknown' {
+export function jobStateOf<Running extends string>(status: unknown, running: Running): JobState<Running> {
   switch (numberOf(status)) {
     case 0:
       return running
@@ -61,6 +69,26 @@ export function jobStateOf<Running extends string>(status: unknown, running: Run
     default:
       return 'unknown'
   }
+}
+
+/** How one field is read: from the service field of the same name, or from the one named first. */
+export type FieldReader<T> = ((value: unknown) => T) | readonly [source: string, read: (value: unknown) => T]
+
+export type FieldTable = Readonly<Record<string, FieldReader<unknown>>>
+
+/** The record a field table reads: each field as its reader returns it. */
+export type FieldsOf<Table extends FieldTable> = {
+  -readonly [Name in keyof Table]: Table[Name] extends FieldReader<infer T> ? T : never
+}
+
+/** A record of the table's fields, in the table's order; what is not a record reads as one without fields. */
+export function readFields<Table extends FieldTable>(raw: unknown, table: Table): FieldsOf<Table> {
+  const record = isRecord(raw) ? raw : {}
+  const fields: Record<string, unknown> = {}
+  for (const [name, reader] of Object.entries(table)) {
+    fields[name] = typeof reader === 'function' ? reader(record[name]) : reader[1](record[reader[0]])
+  }
+  return fields as FieldsOf<Table>
 }
 
 export interface ListItem {
@@ -78,4 +106,23 @@ export function readListItem(raw: unknown, index: number, idField: string): List
   const value = record[idField]
   const id = (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : null
   return { record, id, key: id === null ? `#${index}` : `id:${String(id)}` }
+}
+
+/** What tells one kind of background-work record from another: its id field, its running state's name, its state texts. */
+export interface JobRecordKind<Running extends string> {
+  idField: string
+  running: Running
+  stateTexts: Readonly<Record<JobState<Running>, string>>
+}
+
+export interface JobRecord<Running extends string> extends ListItem {
+  state: JobState<Running>
+  stateText: string
+}
+
+/** One item of a list of background-work records: its id and key, its state and that state's text. */
+export function readJobRecord<Running extends string>(raw: unknown, index: number, kind: JobRecordKind<Running>): JobRecord<Running> {
+  const item = readListItem(raw, index, kind.idField)
+  const state = jobStateOf(item.record.status, kind.running)
+  return { ...item, state, stateText: kind.stateTexts[state] }
 }

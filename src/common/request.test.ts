@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse, Storage, ToastOptions, Ui } from '../platform/types'
 import { createEnvelope, type Envelope } from './encrypt'
 import { lazyEnvelope } from './envelope-source'
 import { captureLogs } from './logger'
 import { createRequest, type RequestOptions } from './request'
 import { bodyOf } from './response'
+import { logsOfEachTest } from '../test-support/captured-logs'
 
 const BASE_URL = 'https://svc.test'
 const NETWORK = '您的网络不佳，请重试或重启程序刷新！'
@@ -87,12 +88,8 @@ async function settle(promise: Promise<unknown>): Promise<{ resolved?: unknown; 
   }
 }
 
-let quiet: ReturnType<typeof captureLogs>
-beforeEach(() => {
-  quiet = captureLogs({ quiet: true })
-})
+logsOfEachTest()
 afterEach(() => {
-  quiet.stop()
   vi.useRealTimers()
 })
 

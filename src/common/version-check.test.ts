@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { UpdateCheckResult } from '../platform/types'
 import { captureLogs } from './logger'
 import { createVersionCheck } from './version-check'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 const T0 = Date.UTC(2026, 2, 7, 8, 0, 0)
 
@@ -27,11 +28,7 @@ function setup(options: { isApp?: boolean; debug?: boolean; top?: string } = {})
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => vi.useRealTimers())
+fakeTimersForEachTest(T0)
 
 describe('checkVersion', () => {
   it('checks at most once per 3 s per tag, and records the time under the tag and version', async () => {

@@ -1,5 +1,5 @@
 import { isSuccessCode, type ResponseBody } from './response'
-import { isRecord } from './storage-key'
+import { labelOf, readFields, textOf } from './record-fields'
 
 /** The rules of a video job that need no app: cost, limit, credits, title, the service's limit text. */
 
@@ -140,15 +140,10 @@ export function recordAfterJob(record: UserRecord, charge: number | null): UserR
   return next
 }
 
+const VOICE_RECORD = { id: ['huashengVoiceId', labelOf], name: textOf } as const
+
 /** The voice list of a voice-options answer, or null to keep the current one. */
 export function voicesOf(body: ResponseBody | undefined | null): VoiceOption[] | null {
   if (!isSuccessCode(body) || !Array.isArray(body?.data) || body.data.length === 0) return null
-  return body.data.map((item: unknown) => {
-    const id = isRecord(item) ? item.huashengVoiceId : undefined
-    const name = isRecord(item) ? item.name : undefined
-    return {
-      id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-      name: typeof name === 'string' ? name : '',
-    }
-  })
+  return body.data.map((item: unknown): VoiceOption => readFields(item, VOICE_RECORD))
 }

@@ -1,4 +1,4 @@
-import { jobStateOf, numberOf, parseServiceTime, readListItem, textOf, twoDigits } from './record-fields'
+import { jobStateOf, numberOf, parseServiceTime, readJobRecord, textOf, twoDigits, type JobRecordKind, type JobState } from './record-fields'
 import { isRecord } from './storage-key'
 import { isWebAddress, pictureAddressOrEmpty } from './web-address'
 
@@ -7,7 +7,7 @@ import { isWebAddress, pictureAddressOrEmpty } from './web-address'
  * becomes a card; a broken item or a status we do not know shows as `unknown` ("未知").
  */
 
-export type VideoCardState = 'generating' | 'done' | 'failed' | 'unknown'
+export type VideoCardState = JobState<'generating'>
 
 export const BADGE_TEXTS: Record<VideoCardState, string> = {
   generating: '生成中',
@@ -55,6 +55,8 @@ export interface VideoCard {
 }
 
 export const videoStateOf = (status: unknown): VideoCardState => jobStateOf(status, 'generating')
+
+const VIDEO_RECORD: JobRecordKind<'generating'> = { idField: 'projectId', running: 'generating', stateTexts: BADGE_TEXTS }
 
 /** "2026-03-07" in local time. */
 export function videoDateText(createTime: unknown): string {
@@ -106,8 +108,7 @@ export function coverAddressOf(key: string, status: unknown, videoUrl: string, c
 }
 
 export function toVideoCard(raw: unknown, index: number, cache: CoverCache): VideoCard {
-  const { record, id, key } = readListItem(raw, index, 'projectId')
-  const state = videoStateOf(record.status)
+  const { record, id, key, state, stateText: badgeText } = readJobRecord(raw, index, VIDEO_RECORD)
   const videoUrl = state === 'done' ? textOf(record.videoUrl) : ''
   const progress = state === 'generating' ? progressViewOf(record.progress, record.stateMessage) : null
   return {
@@ -115,7 +116,7 @@ export function toVideoCard(raw: unknown, index: number, cache: CoverCache): Vid
     id,
     title: textOf(record.title),
     state,
-    badgeText: BADGE_TEXTS[state],
+    badgeText,
     dateText: videoDateText(record.createTime),
     createdAt: parseServiceTime(record.createTime)?.getTime() ?? null,
     videoUrl,

@@ -10,6 +10,7 @@ import {
   EMPTY_USER_INFO,
   filterAmountInput,
   withdrawalConfigOf,
+  withdrawalUserInfoOf,
   withdrawFigures,
   withdrawRefusal,
   type WithdrawalUserInfo,
@@ -88,6 +89,25 @@ describe('withdrawal figures', () => {
 
   it.each(['', 'abc', '0', '-5'])('no fee and nothing received for "%s"', (typed) => {
     expect(withdrawFigures(typed, 100, 3, yuan)).toMatchObject({ fee: 0, received: 0, deduction: 0 })
+  })
+})
+
+describe('the withdrawal user answer', () => {
+  it('reads the payout accounts field by field: numbers as their digits, anything else as empty, no record as no account', () => {
+    expect(
+      withdrawalUserInfoOf({
+        balance: '12.5',
+        todayCount: 2,
+        alipayAccount: { name: '张三', account: 13800138000, qrcode: { url: 'x' } },
+        bankAccount: 'none',
+      }),
+    ).toEqual({
+      balance: 12.5,
+      todayCount: 2,
+      alipayAccount: { name: '张三', account: '13800138000', qrcode: '' },
+      bankAccount: null,
+    })
+    expect(withdrawalUserInfoOf({ bankAccount: { bankName: '银行', cardNo: 6222 } }).bankAccount).toEqual({ bankName: '银行', name: '', cardNo: '6222' })
   })
 })
 

@@ -5,6 +5,7 @@
  */
 import { formatTwoDecimals, isYuanUnit, toAmount, type CurrencyFields } from './currency-utils'
 import { compareExact, divideCentsDown, multiplyCents, percentCents, subtractCents } from './money'
+import { labelOf, readFields } from './record-fields'
 import { isRecord } from './storage-key'
 
 export const ALIPAY = 1
@@ -46,11 +47,6 @@ export interface WithdrawalUserInfo {
 
 export const EMPTY_USER_INFO: Readonly<WithdrawalUserInfo> = Object.freeze({ balance: 0, todayCount: 0, alipayAccount: null, bankAccount: null })
 
-const text = (record: Record<string, unknown>, field: string): string => {
-  const value = record[field]
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 const numberOr = (value: unknown, fallback: number): number => {
   if (value === undefined || value === null || value === '') return fallback
   const number = Number(value)
@@ -73,15 +69,11 @@ export function withdrawalConfigOf(data: unknown): WithdrawalConfig | null {
   }
 }
 
-function alipayOf(value: unknown): AlipayAccount | null {
-  if (!isRecord(value)) return null
-  return { name: text(value, 'name'), account: text(value, 'account'), qrcode: text(value, 'qrcode') }
-}
+const ALIPAY_RECORD = { name: labelOf, account: labelOf, qrcode: labelOf } as const
+const BANK_RECORD = { bankName: labelOf, name: labelOf, cardNo: labelOf } as const
 
-function bankOf(value: unknown): BankAccount | null {
-  if (!isRecord(value)) return null
-  return { bankName: text(value, 'bankName'), name: text(value, 'name'), cardNo: text(value, 'cardNo') }
-}
+const alipayOf = (value: unknown): AlipayAccount | null => (isRecord(value) ? readFields(value, ALIPAY_RECORD) : null)
+const bankOf = (value: unknown): BankAccount | null => (isRecord(value) ? readFields(value, BANK_RECORD) : null)
 
 export function withdrawalUserInfoOf(data: unknown): WithdrawalUserInfo {
   if (!isRecord(data)) return { ...EMPTY_USER_INFO }

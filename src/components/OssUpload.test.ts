@@ -2,24 +2,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_KEY, type AppContext } from '../app/context'
-import { createEventChannel } from '../common/events'
-import { createPermissionExplainer } from '../common/huawei-permission-manager'
-import { createPlatformDetection } from '../common/platform-utils'
 import { createSimulatedPlatform } from '../platform/simulated'
+import { uploadApp } from '../test-support/upload-app'
 import OssUpload from './OssUpload.vue'
 
 function mountUpload(props: Record<string, unknown> = {}) {
   const platform = createSimulatedPlatform()
   platform.http.respondUpload(() => ({ statusCode: 200, data: '{"code":0,"data":{"fileUrl":"https://oss.example/new.jpg"}}', header: {} }))
-  const events = createEventChannel()
-  const detection = createPlatformDetection(platform.system)
-  const app = {
-    platform,
-    config: { BASE_URL: 'http://127.0.0.1:4173' },
-    events,
-    detection,
-    permissions: createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui }),
-  } as unknown as AppContext
+  const app = uploadApp(platform) as unknown as AppContext
   const wrapper = mount(OssUpload, { props, global: { provide: { [APP_KEY as symbol]: app } } })
   return { wrapper, platform }
 }

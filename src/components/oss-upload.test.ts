@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createEventChannel } from '../common/events'
-import { createPermissionExplainer, PERMISSION_REQUEST_COMPLETED, SHOW_PERMISSION_DIALOG } from '../common/huawei-permission-manager'
-import { createPlatformDetection } from '../common/platform-utils'
+import { PERMISSION_REQUEST_COMPLETED, SHOW_PERMISSION_DIALOG } from '../common/huawei-permission-manager'
 import { createSimulatedPlatform, type SimulatedScript } from '../platform/simulated'
 import type { HttpResponse, ImagePickResult } from '../platform/types'
+import { uploadApp } from '../test-support/upload-app'
 import { createOssUpload, PAYMENT_QR_UPLOAD_TEXTS, type OssUploadProps } from './oss-upload'
 
 const MB = 1024 * 1024
@@ -18,15 +17,8 @@ function setup(script: Partial<SimulatedScript> = {}, props: Partial<OssUploadPr
   const platform = createSimulatedPlatform(script)
   platform.storage.set('user_token', 'token-abc')
   platform.http.respondUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { fileUrl: 'https://oss.example/new.jpg', size: 10 } }), header: {} }))
-  const events = createEventChannel()
-  const detection = createPlatformDetection(platform.system)
-  const app = {
-    platform,
-    config: { BASE_URL: 'http://127.0.0.1:4173' },
-    events,
-    detection,
-    permissions: createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui }),
-  }
+  const app = uploadApp(platform)
+  const { events } = app
   const state = reactive<OssUploadProps>({ value: 'https://oss.example/old.jpg', placeholder: '上传', fileType: 'avatar', maxSize: 5, ...props })
   const emit = vi.fn()
   const upload = createOssUpload(app, state, emit)

@@ -5,7 +5,7 @@
  * reads visibility off the app object directly skips all three, so only the flow may touch it.
  */
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../app/context'
 import type { ScreenHooks } from '../app/navigation-types'
 import { findRoute } from '../app/routes'
@@ -29,6 +29,7 @@ import { SRC, fromSrc, readSource, sourceFiles } from '../test-support/source-fi
 import { pathOf, signIn } from '../test-support/ai-work-fixtures'
 import { MODULE_CONFIG, hidingRule } from '../test-support/payment-fixtures'
 import { MODULE_CONFIG_UPDATED } from './useModuleControl'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 type Lifecycle = ScreenHooks & { onMounted?(): unknown; onUnmounted?(): unknown }
 type AnyScreen = Lifecycle & { hooks?: ScreenHooks }
@@ -57,12 +58,7 @@ const CARRIERS = ['usePayment', 'useListScreen']
 const code = (name: string) => /\.(ts|vue)$/.test(name)
 const sources = (dir = SRC) => sourceFiles(code, dir)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeTimersForEachTest()
 
 describe('module visibility goes through the one module-control flow', () => {
   it('nothing but the flow and app creation reaches the shared rule list', () => {

@@ -21,7 +21,7 @@ import { isRecord } from '../common/storage-key'
 import { pictureAddressOrEmpty } from '../common/web-address'
 import type { ToastIcon } from '../platform/types'
 import { useDownloadToAlbum, type DownloadOutcome } from './useDownloadToAlbum'
-import { LOGIN_ROUTE } from './useVideoJob'
+import { LOGIN_ROUTE } from './action-gates'
 
 const logger = createLogger('[素材]')
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_WARNING_BODY, type RewriteMode } from '../common/copy-rules'
 import { createTestApp } from '../test-support/create-test-app'
 import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from '../test-support/ai-work-fixtures'
 import { useCopyCreation } from './useCopyCreation'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 const HOME = 'pages/index/index'
 const PATHS: Record<RewriteMode, string> = { url: '/api/app/rewrite/url', text: '/api/app/rewrite/text' }
@@ -28,13 +29,7 @@ function fill(copy: ReturnType<typeof arrange>['copy'], mode: RewriteMode, text:
   else copy.rewriteText.value = text
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeTimersForEachTest()
 
 describe('copy creation: accepted rewrite', () => {
   it.each([

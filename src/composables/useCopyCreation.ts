@@ -22,7 +22,7 @@ import {
   passesModelAccessGate,
   passesSignIn,
   type GenerationLimitDialog,
-} from './useVideoJob'
+} from './action-gates'
 
 const logger = createLogger('[文案创作]')
 

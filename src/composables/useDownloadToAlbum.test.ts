@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulated'
 import type { DownloadOptions, DownloadResult, SaveResult, SavedFile, ShareResult } from '../platform/types'
 import { saveFailureText, shareFailureText, useDownloadToAlbum, type DownloadJob } from './useDownloadToAlbum'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 const FILE: SavedFile = { path: 'sim://files/v.mp4', name: 'v.mp4', size: 1000, mimeType: 'video/mp4' }
 const DONE: DownloadResult = { status: 'done', statusCode: 200, file: FILE }
@@ -26,12 +27,9 @@ function heldDownloads(platform: SimulatedPlatform) {
 describe('useDownloadToAlbum', () => {
   let platform: SimulatedPlatform
 
+  fakeTimersForEachTest()
   beforeEach(() => {
-    vi.useFakeTimers()
     platform = createSimulatedPlatform()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
   })
 
   it('walks the overlay through address, progress and save, then toasts the success', async () => {

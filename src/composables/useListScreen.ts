@@ -5,7 +5,7 @@ import type { ToastIcon } from '../platform/types'
 import { useModuleControl } from './useModuleControl'
 import type { PolledList } from './usePolling'
 import { followSignOut } from './useSignedOut'
-import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from './useVideoJob'
+import { hasStoredToken, LOGIN_DELAY_MS, LOGIN_ROUTE, pushLater } from './action-gates'
 
 export interface ListScreenOptions {
   /** The module whose rule hides the "内容由AI生成，仅供参考" line under the list. */

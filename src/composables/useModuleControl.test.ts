@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { createEventChannel } from '../common/events'
 import type { ModuleRule } from '../common/module-rules'
 import type { ResponseBody } from '../common/response'
 import type { Storage } from '../platform/types'
 import { createModuleControl, MODULE_CONFIG_UPDATED, useModuleControl } from './useModuleControl'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 const T0 = Date.UTC(2026, 2, 7, 8, 0, 0)
 
@@ -38,11 +39,7 @@ function setup(answers: Array<ResponseBody | Error> = []) {
   return { storage, events, fetchConfig, control, updates, answer, cached: () => storage.map.get('module_control_config') as any }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => vi.useRealTimers())
+fakeTimersForEachTest(T0)
 
 describe('loadConfig', () => {
   it('loads from the service once, then serves the stored copy for five minutes', async () => {

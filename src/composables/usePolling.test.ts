@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { reuseUnchanged, usePolledList, usePolling } from './usePolling'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 function deferred() {
   let resolve!: () => void
@@ -11,12 +12,7 @@ function deferred() {
 }
 
 describe('usePolling', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
+  fakeTimersForEachTest()
 
   it('looks every interval while work is pending and stops at the first look that finds none', async () => {
     let pending = 2

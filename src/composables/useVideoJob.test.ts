@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { BUILT_IN_VOICES, type LimitFigures } from '../common/video-job-rules'
 import type { SimulatedScript } from '../platform/simulated'
@@ -6,6 +6,7 @@ import { createTestApp } from '../test-support/create-test-app'
 import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply } from '../test-support/ai-work-fixtures'
 import { useVideoJob, type VideoJobCallerName } from './useVideoJob'
 import { KEPT_JOB_INPUTS_KEY, type KeptJobInputs } from '../common/kept-job-inputs'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 const CREATE = '/api/app/video/create'
 const USER_COUNT = '/api/app/video/user-count'
@@ -45,13 +46,7 @@ async function runJob(job: ReturnType<typeof arrange>['job'], copy = '今天分�
   await vi.advanceTimersByTimeAsync(1500)
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeTimersForEachTest()
 
 describe('video job: each caller runs its own checks in its own order', () => {
   interface Outcome {

@@ -1,9 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { AppContext } from '../app/context'
-import type { Navigator } from '../app/navigation-types'
 import type { KeptJobInputs } from '../common/kept-job-inputs'
 import { createLogger } from '../common/logger'
-import { checkModelAccess } from '../common/platform-utils'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../common/response'
 import {
   BUILT_IN_VOICES,
@@ -12,116 +10,42 @@ import {
   SPEED_OPTIONS,
   costLineOf,
   figureOf,
-  generationLimitReached,
-  hasEnoughCredits,
   jobCostOf,
   parseLimitMessage,
   recordAfterJob,
   videoTitleOf,
   voicesOf,
   type CostLine,
-  type LimitFigures,
   type SpeedOption,
   type UserRecord,
   type VoiceOption,
 } from '../common/video-job-rules'
-import type { ToastIcon } from '../platform/types'
-import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store'
-import { afterDelay, useBusyAction, type Hold } from './useBusyAction'
+import { USER_INFO_KEY } from '../store'
+import {
+  FOLLOW_UP_DELAY_MS,
+  createGenerationLimitDialog,
+  hasStoredToken,
+  navigateLater,
+  passesCredits,
+  passesGenerationLimit,
+  passesModelAccessGate,
+  passesSignIn,
+  toast,
+  type GenerationLimitDialog,
+} from './action-gates'
+import { useBusyAction, type Hold } from './useBusyAction'
 
 const logger = createLogger('[视频任务]')
 
-export const LOGIN_ROUTE = '/pages/login/login'
-export const UPGRADE_ROUTE = '/pages/member/upgrade'
-export const RECHARGE_ROUTE = '/pages/score/recharge'
-export const VIDEO_TAB = '/pages/video/list'
-/** A refusal toast is read before the screen changes under it. */
-export const LOGIN_DELAY_MS = 500
-export const FOLLOW_UP_DELAY_MS = 1500
+// The gates live in their own module; the job still offers them to the screens that import them from here.
+export * from './action-gates'
 
-export const NOT_ENOUGH_CREDITS = '算力不足，请先充值'
+/** The tab an accepted job leads to. */
+export const VIDEO_TAB = '/pages/video/list'
 /** The web host keeps two projects at most; a job past them would only be refused, so say what frees one. */
 export const WEB_PROJECT_LIMIT = 2
 export const WEB_PROJECT_LIMIT_TEXT = `网页版最多保留${WEB_PROJECT_LIMIT}个视频项目，请先在视频库删除后再生成`
 export const SYSTEM_ERROR = '系统错误'
-
-type AppParts = Pick<AppContext, 'platform' | 'navigator' | 'detection'>
-
-function toast(app: Pick<AppContext, 'platform'>, title: string, icon: ToastIcon = 'none', duration?: number): void {
-  app.platform.ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
-}
-
-/** Settles once the navigation has happened (or failed, logged), so a busy flow can hold it. */
-function navigateLater(run: () => Promise<boolean>, target: string, delay: number): Promise<void> {
-  return afterDelay(delay, () => run().catch((error: unknown) => logger.warn('navigation failed:', target, error)))
-}
-
-export function pushLater(navigator: Pick<Navigator, 'push'>, target: string, delay: number): Promise<void> {
-  return navigateLater(() => navigator.push(target), target, delay)
-}
-
-/** Stored sign-in, for screens that keep no signed-in flag of their own. */
-export function hasStoredToken(app: Pick<AppContext, 'platform'>): boolean {
-  return !!USER_TOKEN_KEY.read(app.platform.storage)
-}
-
-/** "请先登录"; the home screen's buttons also take the user to the login screen. */
-export function passesSignIn(app: AppParts, signedIn: boolean, pushLogin: boolean): boolean {
-  if (signedIn) return true
-  toast(app, '请先登录')
-  if (pushLogin) pushLater(app.navigator, LOGIN_ROUTE, LOGIN_DELAY_MS)
-  return false
-}
-
-/** The model access gate as every AI action applies it: the reason as a toast, then the upgrade screen. */
-export function passesModelAccessGate(app: AppParts, record: unknown): boolean {
-  const result = checkModelAccess(record, app.detection)
-  if (result.allowed) return true
-  toast(app, result.reason)
-  if (result.reason === '请先激活模型') pushLater(app.navigator, UPGRADE_ROUTE, FOLLOW_UP_DELAY_MS)
-  return false
-}
-
-/** Enough credits for one job, else "算力不足，请先充值" and the recharge screen. */
-export function passesCredits(app: AppParts, record: UserRecord | null | undefined): boolean {
-  if (hasEnoughCredits(record, jobCostOf(record))) return true
-  toast(app, NOT_ENOUGH_CREDITS)
-  pushLater(app.navigator, RECHARGE_ROUTE, FOLLOW_UP_DELAY_MS)
-  return false
-}
-
-export interface GenerationLimitDialog {
-  readonly visible: Readonly<Ref<boolean>>
-  readonly figures: Readonly<Ref<LimitFigures>>
-  open(figures: LimitFigures): void
-  /** Its only way out: closes and takes the user to the membership upgrade. */
-  confirm(): void
-}
-
-export function createGenerationLimitDialog(navigator: Pick<Navigator, 'push'>): GenerationLimitDialog {
-  const visible = ref(false)
-  const figures = shallowRef<LimitFigures>({ limit: 0, used: 0, remain: 0 })
-  return {
-    visible,
-    figures,
-    open(next) {
-      figures.value = next
-      visible.value = true
-    },
-    confirm() {
-      visible.value = false
-      navigator.push(UPGRADE_ROUTE).catch((error: unknown) => logger.warn('upgrade screen not opened:', error))
-    },
-  }
-}
-
-/** Opens the dialog when the membership's generations are used up; copy creation is held to it too. */
-export function passesGenerationLimit(record: UserRecord | null | undefined, dialog: GenerationLimitDialog): boolean {
-  const figures = generationLimitReached(record)
-  if (!figures) return true
-  dialog.open(figures)
-  return false
-}
 
 /**
  * One step before the voice choice. `form` is the caller's own text checks (title, copy, share

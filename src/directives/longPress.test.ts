@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import ServiceDialog from '../pages/user/ServiceDialog.vue'
 import { fromSrc, readSource, sourceFiles } from '../test-support/source-files'
 import { LONG_PRESS_MS, longPress } from './longPress'
+import { fakeTimersForEachTest } from '../test-support/fake-timers'
 
 function touch(el: Element, type: string, x = 10, y = 10): void {
   el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'touch', clientX: x, clientY: y }))
@@ -17,12 +18,7 @@ function pressable() {
   return { el: wrapper.element, handler, tap, wrapper }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeTimersForEachTest()
 
 describe('long press', () => {
   it('a finger resting on the element fires once after the delay, and the tap that ends it is not a tap', () => {

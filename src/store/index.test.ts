@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { createEventChannel } from '../common/events'
-import { captureLogs } from '../common/logger'
 import { createPlatformDetection } from '../common/platform-utils'
 import type { SystemInfo, Storage } from '../platform/types'
 import { createLoginStore, USER_INFO_KEY, USER_TOKEN_KEY } from './index'
+import { logsOfEachTest } from '../test-support/captured-logs'
 
 const TOKEN = 'tok-9f8e7d6c5b4a'
 const RECORD = { userId: 7, name: '小K', phone: '13800138000', score: 120 }
@@ -35,12 +35,8 @@ function setup(initial: Record<string, unknown> = {}, topRoute = 'pages/index/in
   return { store, storage, data, events, navigator }
 }
 
-let logs: ReturnType<typeof captureLogs>
-beforeEach(() => {
-  logs = captureLogs({ quiet: true })
-})
+const logs = logsOfEachTest()
 afterEach(() => {
-  logs.stop()
   vi.useRealTimers()
 })
 

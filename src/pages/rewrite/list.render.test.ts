@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { APP_KEY } from '../../app/context'
-import { SCREEN_KEY, SCREEN_SCROLLER_KEY } from '../../app/use-screen'
+import { SCREEN_SCROLLER_KEY } from '../../app/use-screen'
 import { MEMBER, serve, signIn, type Reply } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
+import { mountTabPage, renderEachUnderFakeTimers } from '../../test-support/screen-render'
 import CopyLibraryPage from './list.vue'
 
 const done = (historyId: number) => ({ historyId, status: 1, originalTitles: `热点${historyId}`, rewrittenContent: `文案${historyId}`, createTime: '2026-03-07 09:05:00' })
@@ -20,14 +20,13 @@ async function mountLibrary(history: Reply[], inScreen = false) {
     '/api/app/video/voice-options': { code: 0, data: [] },
     '/api/app/module-control/config': { code: 0, data: [] },
   })
-  await shell.switchTab('/pages/rewrite/list')
-  const screen = shell.state.value.stack.at(-1)!
   const cardUpdates: string[] = []
   const cardMounts: string[] = []
   const scroller = ref<HTMLElement | null>(null)
-  const wrapper = mount(CopyLibraryPage, {
+  let container!: HTMLElement
+  const { wrapper, screen } = await mountTabPage({ app, shell }, '/pages/rewrite/list', CopyLibraryPage, {
     global: {
-      provide: { [APP_KEY as symbol]: app, [SCREEN_KEY as symbol]: { screen, shell }, ...(inScreen ? { [SCREEN_SCROLLER_KEY as symbol]: scroller } : {}) },
+      provide: inScreen ? { [SCREEN_SCROLLER_KEY as symbol]: scroller } : {},
       // Counts every redraw of a card, whichever one it is.
       mixins: [
         {
@@ -40,16 +39,16 @@ async function mountLibrary(history: Reply[], inScreen = false) {
         },
       ],
     },
+    // The page's container stands in for the screen's scroller, handed over once mounted as the
+    // screen host's is.
+    mounted(mountedPage) {
+      container = mountedPage.element.parentElement!
+      if (inScreen) {
+        Object.defineProperty(container, 'clientHeight', { configurable: true, get: () => VIEW_PX })
+        scroller.value = container
+      }
+    },
   })
-  // The page's container stands in for the screen's scroller, handed over once mounted as the
-  // screen host's is.
-  const container = wrapper.element.parentElement!
-  if (inScreen) {
-    Object.defineProperty(container, 'clientHeight', { configurable: true, get: () => VIEW_PX })
-    scroller.value = container
-  }
-  await vi.advanceTimersByTimeAsync(0)
-  await flushPromises()
   return { wrapper, cardUpdates, cardMounts, app, shell, screen, container }
 }
 
@@ -70,13 +69,7 @@ function rowsAsTallAsCards(): () => void {
 
 describe('copy library page', () => {
   let unmount: (() => void) | undefined
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    unmount?.()
-    vi.useRealTimers()
-  })
+  renderEachUnderFakeTimers(() => unmount)
 
   it('redraws no card when a poll brings the same 100 records, and only the changed one otherwise', async () => {
     const list = [{ historyId: 1, status: 0, originalTitles: '热点1' }, ...Array.from({ length: 99 }, (_, index) => done(index + 2))]

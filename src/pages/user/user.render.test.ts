@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { APP_KEY } from '../../app/context'
-import { SCREEN_KEY } from '../../app/use-screen'
+import { describe, expect, it } from 'vitest'
 import { serve, type Reply } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
+import { mountTabPage, renderEachUnderFakeTimers } from '../../test-support/screen-render'
 import UserPage from './user.vue'
 
 const PROFILE = { userId: 10001, name: '演示用户', phone: '13800138000', balance: '128.50', score: 500, parentUserId: null }
@@ -22,11 +20,7 @@ async function mountCentre(options: { profile?: Record<string, unknown>; member:
     '/api/app/aconfig/currency-rate': { code: 0, data: options.currency ?? { currencyUnit: '元', exchangeRate: 1, status: 1 } },
     '/api/app/private-message/unread': { code: 0, data: null } as Reply,
   })
-  await shell.switchTab('/pages/user/user')
-  const screen = shell.state.value.stack.at(-1)!
-  const wrapper = mount(UserPage, { global: { provide: { [APP_KEY as symbol]: app, [SCREEN_KEY as symbol]: { screen, shell } } } })
-  await vi.advanceTimersByTimeAsync(0)
-  await flushPromises()
+  const { wrapper } = await mountTabPage({ app, shell }, '/pages/user/user', UserPage)
   return wrapper
 }
 
@@ -34,13 +28,7 @@ const text = (wrapper: Awaited<ReturnType<typeof mountCentre>>, test: string) =>
 
 describe('personal centre page', () => {
   let unmount: (() => void) | undefined
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    unmount?.()
-    vi.useRealTimers()
-  })
+  renderEachUnderFakeTimers(() => unmount)
 
   it('level 1 is no member: "激活模型" and "立即激活"; a zero balance without records hides the balance', async () => {
     const wrapper = await mountCentre({ profile: { balance: '0.00' }, member: { memberLevel: 1, memberLevelName: '普通用户', memberExpireTime: '', isExpired: false, remainingDays: 0 } })

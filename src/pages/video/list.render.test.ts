@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { APP_KEY } from '../../app/context'
-import { SCREEN_KEY } from '../../app/use-screen'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { MEMBER, serve, signIn, type Reply } from '../../test-support/ai-work-fixtures'
 import type { DownloadResult } from '../../platform/types'
 import { createTestApp } from '../../test-support/create-test-app'
+import { mountTabPage, renderEachUnderFakeTimers } from '../../test-support/screen-render'
 import MyVideosPage from './list.vue'
 
 const VIDEO = 'https://korvane-videos.oss.example.com/u/7/1.mp4'
@@ -19,26 +18,14 @@ async function mountVideos(lists: Reply[]) {
     '/api/app/video/signedUrl': { ok: false },
     '/api/app/module-control/config': { code: 0, data: [] },
   })
-  await shell.switchTab('/pages/video/list')
-  const screen = shell.state.value.stack.at(-1)!
-  const wrapper = mount(MyVideosPage, {
-    // The layers render in place of their teleports, so the test reads them from the wrapper.
-    global: { provide: { [APP_KEY as symbol]: app, [SCREEN_KEY as symbol]: { screen, shell } }, stubs: { teleport: true } },
-  })
-  await vi.advanceTimersByTimeAsync(0)
-  await flushPromises()
+  // The layers render in place of their teleports, so the test reads them from the wrapper.
+  const { wrapper } = await mountTabPage({ app, shell }, '/pages/video/list', MyVideosPage, { global: { stubs: { teleport: true } } })
   return { wrapper, platform }
 }
 
 describe('my videos page', () => {
   let unmount: (() => void) | undefined
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    unmount?.()
-    vi.useRealTimers()
-  })
+  renderEachUnderFakeTimers(() => unmount)
 
   it('shows progress with its bar, and a cover that failed comes back after the next load', async () => {
     const lists: Reply[] = [{ ok: true, data: [{ projectId: 2, title: '渲染中', status: 0, progress: 40 }, { projectId: 1, title: '成片', status: 1, videoUrl: VIDEO }] }]

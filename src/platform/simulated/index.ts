@@ -24,6 +24,7 @@ import type {
   ShareResult,
   SavedFile,
   SocialLoginResult,
+  SystemInfo,
   ToastOptions,
   UpdateCheckResult,
   UploadOptions,
@@ -37,13 +38,8 @@ export type PermissionAnswer = PermissionResult | { throws: string }
 /** One answer for every call, or a sequence consumed in order (the last one then repeats). */
 export type PermissionScript = PermissionAnswer | PermissionAnswer[]
 
-export interface SimulatedScript {
-  hostName: string
-  osName: string
-  system: string
-  brand: string
-  deviceBrand: string
-  statusBarHeight: number
+/** The host's own figures are the ones `system.info` reports, but for the window, scripted as one size. */
+export interface SimulatedScript extends Omit<SystemInfo, 'windowWidth' | 'windowHeight'> {
   window: { width: number; height: number }
   /** `undefined`: a plausible rect on the WeChat host, none elsewhere. */
   menuButton: MenuButtonRect | null | undefined

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { captureLogs } from '../../common/logger'
+import { describe, expect, it, vi } from 'vitest'
 import { createPlatformDetection } from '../../common/platform-utils'
 import type { HostKind } from '../../common/platform-utils'
 import type { ResponseBody } from '../../common/response'
 import type { Storage, SystemInfo } from '../../platform/types'
 import { createPlatformModule, DEFAULT_FEATURES } from './platform'
+import { logsOfEachTest } from '../../test-support/captured-logs'
 
 const MINUTE = 60000
 const NOW = 1_760_000_000_000
@@ -45,11 +45,7 @@ const cachedFeatures = (ageMinutes: number, platform: HostKind = 'app') => ({
   platform_features: { features: { recharge: false, extraFlag: true }, loadTime: NOW - ageMinutes * MINUTE, platform },
 })
 
-let logs: ReturnType<typeof captureLogs>
-beforeEach(() => {
-  logs = captureLogs({ quiet: true })
-})
-afterEach(() => logs.stop())
+const logs = logsOfEachTest()
 
 describe('initPlatformConfig: feature switches', () => {
   it('merges the answer over the defaults, caches it for this host and succeeds', async () => {
