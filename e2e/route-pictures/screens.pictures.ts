@@ -32,8 +32,8 @@ async function settle(page: Page, record: RouteRecord): Promise<void> {
 
 /**
  * The service stamps its records with its own clock and counts live users at random, and a QR code
- * names the port of the run: digits are drawn as 0 and the code is masked, so that only the code
- * under test can move a pixel.
+ * names the port of the run: digits are drawn as 0 and the code is masked. The home banner turns
+ * on its own timer, which the fixed clock leaves running: it is masked too.
  */
 async function hideWhatChangesByItself(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -47,7 +47,7 @@ async function hideWhatChangesByItself(page: Page): Promise<void> {
 async function keep(page: Page, name: string): Promise<void> {
   const take = async () => {
     await hideWhatChangesByItself(page)
-    return page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide', mask: [page.locator('[data-test="poster-qr"]')] })
+    return page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide', mask: [page.locator('[data-test="poster-qr"], .banner-swiper')] })
   }
   let picture = await take()
   await mkdir(outDir, { recursive: true })
