@@ -12,6 +12,7 @@ import {
   type WithdrawalUserInfo,
 } from '../../common/withdraw-rules'
 import type { WithdrawForm } from './withdraw-form'
+import { payoutReviewMode } from './review-mode'
 
 /**
  * What the withdrawal screen reads from the service: the configuration (fee, minimums, daily limit)
@@ -40,11 +41,7 @@ export function useWithdrawLoad(
     }
     const next = withdrawalConfigOf(body?.data)
     if (next) config.value = next
-    try {
-      reviewMode.value = await app.operationParams.loadReviewMode(app.detection.clientVersion())
-    } catch (error) {
-      logger.warn('review mode check failed:', error)
-    }
+    reviewMode.value = await payoutReviewMode(app, logger)
     if (reviewMode.value) form.withdrawalType = BANK
   }
 
