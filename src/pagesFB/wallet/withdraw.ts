@@ -34,11 +34,16 @@ export function createWithdrawScreen(app: AppContext) {
   const method = useWithdrawMethod(app, modules, { form, info, config, reviewMode })
   const application = useSubmitAndBack(app, logger, { success: '提现申请已提交', failure: '提现申请失败' })
 
-  const tips = computed(() =>
-    [`• 手续费：${config.value.feeRate}%`, method.minimumsTip.value, `• 每日限提：${config.value.dailyLimit}次（今日已提${info.value.todayCount}次）`, '• 提现将在0-3个工作日内到账'].filter(
-      (line) => line !== '',
-    ),
-  )
+  /** "提现说明": the fee, the minimums of the kinds on offer, the daily limit, when the money arrives. */
+  const tips = computed(() => {
+    const lines = [
+      `• 手续费：${config.value.feeRate}%`,
+      method.minimumsTip.value,
+      `• 每日限提：${config.value.dailyLimit}次（今日已提${info.value.todayCount}次）`,
+      '• 提现将在0-3个工作日内到账',
+    ]
+    return lines.filter((line) => line !== '')
+  })
 
   async function submit(): Promise<void> {
     if (application.busy.value) return
