@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { AppContext } from '../app/context'
 import type { Logger } from '../common/logger'
 import { monthOptions, pageRecords, pageTotal, type FilterOption } from '../common/ledger-rules'
 import { bodyOf, type ResponseBody, type ServiceAnswer } from '../common/response'
@@ -212,4 +213,49 @@ export function ledgerScreenHooks(list: Pick<LedgerList<unknown>, 'reload' | 'lo
     onReachBottom: () => list.loadMore(),
     onPullDownRefresh: () => list.reload(),
   }
+}
+
+/** The words a ledger screen shows around its list: its title, the second picker's title, the empty state. */
+export interface LedgerTexts {
+  title: string
+  filterTitle: string
+  emptyText: string
+}
+
+/** All a ledger screen has of its own: texts, page size, second filter, request and card. */
+export interface LedgerScreenRules<T> extends LedgerTexts {
+  pageSize: number
+  filterOptions: readonly FilterOption<number | null>[]
+  fetch(api: AppContext['api'], query: LedgerPageQuery): Promise<ServiceAnswer>
+  /** `row` counts every record read since the screen opened, so keys stay unique across pages. */
+  toItem(record: Record<string, unknown>, row: number): T
+}
+
+export interface LedgerScreenOptions {
+  logger: Logger
+  now?: () => Date
+  /** Runs before page 1 (the wallet's currency record). */
+  prepare?: () => Promise<void>
+}
+
+export interface LedgerScreen<T> {
+  list: LedgerList<T>
+  texts: LedgerTexts
+  hooks: ReturnType<typeof ledgerScreenHooks>
+}
+
+/** A ledger screen from its rules: the list, its texts and its screen events. */
+export function createLedgerScreen<T>(app: AppContext, rules: LedgerScreenRules<T>, options: LedgerScreenOptions): LedgerScreen<T> {
+  let row = 0
+  const list = useLedgerList<T>({
+    pageSize: rules.pageSize,
+    filterOptions: rules.filterOptions,
+    fetch: (query) => rules.fetch(app.api, query),
+    toItem: (record) => rules.toItem(record, row++),
+    ui: app.platform.ui,
+    logger: options.logger,
+    now: options.now,
+  })
+  const texts: LedgerTexts = { title: rules.title, filterTitle: rules.filterTitle, emptyText: rules.emptyText }
+  return { list, texts, hooks: ledgerScreenHooks(list, options.prepare) }
 }

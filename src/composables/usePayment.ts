@@ -127,6 +127,8 @@ export function usePayment(app: AppContext, screen: PayScreen) {
   const virtualMode = ref(false)
 
   const offeredTypes = computed(() => PAYMENT_OPTIONS.filter((option) => modules.shouldShowModule(option.moduleId)))
+  /** A type the screen may pay with: chosen, and still offered (the module rules can hide it after the choice). */
+  const offers = (type: PaymentTypeValue | null): type is PaymentTypeValue => type !== null && offeredTypes.value.some((option) => option.type === type)
   const showIosTip = computed(() => virtualMode.value && iosMiniProgram && modules.shouldShowModule(IOS_FEE_TIP_MODULE))
   const priceOf = (item: Record<string, unknown>): unknown => priceToShow(item, virtualMode.value && iosMiniProgram)
 
@@ -244,7 +246,7 @@ export function usePayment(app: AppContext, screen: PayScreen) {
     }
   }
 
-  return { virtualMode, iosMiniProgram, offeredTypes, showIosTip, priceOf, loadPayMode, pay, notice, modules, busy, exclusive }
+  return { virtualMode, iosMiniProgram, offeredTypes, offers, showIosTip, priceOf, loadPayMode, pay, notice, modules, busy, exclusive }
 }
 
 export type Payment = ReturnType<typeof usePayment>

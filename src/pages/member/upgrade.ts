@@ -17,6 +17,7 @@ import { isWebAddress } from '../../common/web-address'
 import { bodyOf } from '../../common/response'
 import { last } from '../../common/last'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
+import { withModuleControl } from '../../composables/useModuleControl'
 
 const logger = createLogger('[会员升级]')
 
@@ -25,6 +26,7 @@ const REFUSAL_TOAST_MS = 2000
 const QR_DOWNLOAD_TIMEOUT_MS = 60000
 const BADGES = ['⭐', '💎'] as const
 const LATER_BADGE = '👑'
+const KEFU_ACTION = { icon: '👤', label: '客服代收', testId: 'kefu' } as const
 
 export interface MemberLevelCard {
   key: string
@@ -105,9 +107,10 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
 
   const host = app.detection.hostKind()
   const offeredTypes = payment.offeredTypes
-  const wechatOffered = computed(() => offeredTypes.value.some((option) => option.type === WECHAT_PAY))
-  const alipayOffered = computed(() => offeredTypes.value.some((option) => option.type === ALIPAY))
+  const wechatOffered = computed(() => payment.offers(WECHAT_PAY))
+  const alipayOffered = computed(() => payment.offers(ALIPAY))
   const kefuOffered = computed(() => shows('kefupay'))
+  const payAction = computed(() => (kefuOffered.value ? KEFU_ACTION : undefined))
   const dualPaymentVisible = computed(() => (host === 'app' || host === 'h5') && wechatOffered.value && alipayOffered.value)
   const alipayBonus = computed(() => {
     const bonus = selected.value?.alipayBonusScore ?? 0
@@ -303,7 +306,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     return payment.exclusive(async () => {
       const level = selected.value
       const type = paymentType.value
-      if (type === null || !offeredTypes.value.some((option) => option.type === type)) return toast('请选择支付方式', REFUSAL_TOAST_MS)
+      if (!payment.offers(type)) return toast('请选择支付方式', REFUSAL_TOAST_MS)
       if (!level) return
       popupVisible.value = false
       await orderAndPay(level, type)
@@ -311,20 +314,18 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
   }
 
   const askLevelsAgain = askAgainOnShow(() => levels.value.length === 0, loadLevels)
-  const hooks: ScreenHooks = {
+  const hooks: ScreenHooks = withModuleControl(payment.modules, {
     onLoad(query) {
       screenId = last(app.navigator.openScreens())?.id
       // A query may preselect a level and open the payment choice; it never pays by itself.
       wantedLevelId = query.levelId || undefined
       autoPay = query.autoPay === '1' || query.autoPay === 'true'
-      void payment.modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
       void payment.loadPayMode()
       memberInfo = loadMemberInfo()
       void loadDesk()
       return loadLevels()
     },
     onShow() {
-      void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
       askLevelsAgain()
     },
     // Its layers belong to this screen: leaving it (the agreement, back) closes them.
@@ -332,8 +333,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
       popupVisible.value = false
       qrUrl.value = ''
     },
-    onUnload: () => payment.modules.onUnmounted(),
-  }
+  })
 
   return {
     levels,
@@ -348,6 +348,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     busy: payment.busy,
     offeredTypes,
     kefuOffered,
+    payAction,
     dualPaymentVisible,
     alipayBonus,
     showIosTip: payment.showIosTip,

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../app/context'
 import { CHANGE_TYPE_OPTIONS, CREDIT_CHANGE_TYPES, creditAmountText, figureOf, toChangeCard, type ChangeCard, type ChangeCardRules } from '../../common/ledger-rules'
 import { createLogger } from '../../common/logger'
-import { ledgerScreenHooks, useLedgerList } from '../../composables/useLedgerList'
+import { createLedgerScreen, type LedgerScreenRules } from '../../composables/useLedgerList'
 
 const logger = createLogger('[算力明细]')
 
@@ -17,18 +17,18 @@ export const CREDIT_CARD_RULES: ChangeCardRules = {
   figure: (value) => String(figureOf(value)),
 }
 
+export const CREDIT_LEDGER: LedgerScreenRules<ChangeCard> = {
+  title: '算力明细',
+  filterTitle: '选择类型',
+  emptyText: '暂无算力变动记录',
+  pageSize: CREDIT_PAGE_SIZE,
+  filterOptions: CHANGE_TYPE_OPTIONS,
+  fetch: (api, { pageNum, pageSize, month, filter }) => api.scorePackage.getScoreRecordList({ pageNum, pageSize, month, changeType: filter }),
+  toItem: (record, row) => toChangeCard(record, row, CREDIT_CARD_RULES),
+}
+
 export function createCreditLedgerScreen(app: AppContext, now?: () => Date) {
-  let row = 0
-  const list = useLedgerList<ChangeCard>({
-    pageSize: CREDIT_PAGE_SIZE,
-    filterOptions: CHANGE_TYPE_OPTIONS,
-    fetch: ({ pageNum, pageSize, month, filter }) => app.api.scorePackage.getScoreRecordList({ pageNum, pageSize, month, changeType: filter }),
-    toItem: (record) => toChangeCard(record, row++, CREDIT_CARD_RULES),
-    ui: app.platform.ui,
-    logger,
-    now,
-  })
-  return { list, hooks: ledgerScreenHooks(list) }
+  return createLedgerScreen(app, CREDIT_LEDGER, { logger, now })
 }
 
 export type CreditLedgerScreen = ReturnType<typeof createCreditLedgerScreen>

@@ -15,6 +15,7 @@ import { USER_INFO_KEY } from '../../store'
 import { bodyOf } from '../../common/response'
 import { last } from '../../common/last'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
+import { withModuleControl } from '../../composables/useModuleControl'
 
 const logger = createLogger('[算力充值]')
 
@@ -127,26 +128,23 @@ export function createScoreRechargeScreen(app: AppContext) {
       const item = selected.value
       if (!item) return toast('请选择套餐')
       const type = paymentType.value
-      if (type === null || !payment.offeredTypes.value.some((option) => option.type === type)) return toast('请选择支付方式')
+      if (!payment.offers(type)) return toast('请选择支付方式')
       await buy(item, type)
     })
   }
 
   const askPackagesAgain = askAgainOnShow(() => !listLoading.value && packages.value.length === 0, loadPackages)
-  const hooks: ScreenHooks = {
+  const hooks: ScreenHooks = withModuleControl(payment.modules, {
     onLoad() {
       screenId = last(app.navigator.openScreens())?.id
-      void payment.modules.onMounted().catch((error: unknown) => logger.warn('module rules unavailable:', error))
       void payment.loadPayMode()
       return loadPackages()
     },
     onShow() {
-      void payment.modules.onShow().catch((error: unknown) => logger.warn('module rules refresh failed:', error))
       askPackagesAgain()
       return refreshUser()
     },
-    onUnload: () => payment.modules.onUnmounted(),
-  }
+  })
 
   return {
     packages,

@@ -12,6 +12,7 @@ import { walletOutcomeToast, type PaymentTypeValue } from '../../common/payment-
 import { textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { amountError, filterAmountInput, quickAmounts, yuanOf, yuanText } from '../../common/top-up-rules'
+import { withModuleControl } from '../../composables/useModuleControl'
 import { usePayment } from '../../composables/usePayment'
 import { bodyOf } from '../../common/response'
 
@@ -91,21 +92,12 @@ export function createWalletRechargeScreen(app: AppContext) {
       error.value = amountError(amount.value, currency.currencyUnit)
       if (error.value) return toast(error.value)
       const type = paymentType.value
-      if (type === null || !payment.offeredTypes.value.some((option) => option.type === type)) return toast('请选择支付方式')
+      if (!payment.offers(type)) return toast('请选择支付方式')
       await topUp(type)
     })
   }
 
-  const hooks: ScreenHooks = {
-    onLoad() {
-      void payment.modules.onMounted().catch((failure: unknown) => logger.warn('module rules unavailable:', failure))
-      return loadCurrency()
-    },
-    onShow() {
-      void payment.modules.onShow().catch((failure: unknown) => logger.warn('module rules refresh failed:', failure))
-    },
-    onUnload: () => payment.modules.onUnmounted(),
-  }
+  const hooks: ScreenHooks = withModuleControl(payment.modules, { onLoad: loadCurrency })
 
   return {
     currency,

@@ -22,6 +22,7 @@ import {
 import { useSmsCountdown } from '../../composables/useSmsCountdown'
 import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
 import { bodyOf } from '../../common/response'
+import { payoutReviewMode } from './review-mode'
 
 const logger = createLogger('[提现账号]')
 
@@ -33,6 +34,28 @@ export const NO_PHONE_DIALOG = {
   cancelText: '取消',
   confirmText: '前往绑定',
 } as const
+
+/** A typed field of the account form; the Alipay payment code is a picture, drawn apart. */
+export interface AccountTextField {
+  key: Exclude<keyof AccountForm, 'alipayQrcode' | 'smsCode'>
+  label: string
+  placeholder: string
+  maxlength: number
+  inputmode?: 'numeric'
+  testId: string
+}
+
+export const ACCOUNT_FIELDS: Readonly<Record<WithdrawalType, readonly AccountTextField[]>> = {
+  [ALIPAY]: [
+    { key: 'alipayName', label: '支付宝姓名', placeholder: '请输入支付宝真实姓名', maxlength: 50, testId: 'alipay-name' },
+    { key: 'alipayAccount', label: '支付宝账号', placeholder: '请输入支付宝账号（手机号或邮箱）', maxlength: 50, testId: 'alipay-account' },
+  ],
+  [BANK]: [
+    { key: 'bankName', label: '银行名称', placeholder: '请输入银行名称', maxlength: 50, testId: 'bank-name' },
+    { key: 'bankCardName', label: '持卡人姓名', placeholder: '请输入持卡人真实姓名', maxlength: 50, testId: 'bank-card-name' },
+    { key: 'bankCardNo', label: '银行卡号', placeholder: '请输入16-19位银行卡号', maxlength: 19, inputmode: 'numeric', testId: 'bank-card-no' },
+  ],
+}
 
 const answerMsg = (body: ResponseBody | undefined, fallback: string) => (typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback)
 
@@ -55,6 +78,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
   }
 
   const title = computed(() => `${mode.value === 'add' ? '设置' : '修改'}${TYPE_NAMES[type.value]}账号`)
+  const fields = computed(() => ACCOUNT_FIELDS[type.value])
   const codeButtonText = computed(() => (countdown.running.value ? `${countdown.seconds.value}秒` : '发送验证码'))
 
   async function loadAccounts(): Promise<void> {
@@ -137,11 +161,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
     async onLoad(query: Record<string, string>): Promise<void> {
       type.value = withdrawalTypeOf(query.type)
       mode.value = query.mode === 'edit' ? 'edit' : 'add'
-      try {
-        reviewMode.value = await app.operationParams.loadReviewMode(app.detection.clientVersion())
-      } catch (error) {
-        logger.warn('review mode check failed:', error)
-      }
+      reviewMode.value = await payoutReviewMode(app, logger)
       if (reviewMode.value) type.value = BANK
       if (mode.value === 'edit') await loadAccounts()
     },
@@ -151,7 +171,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
     },
   }
 
-  return { type, mode, reviewMode, form, saving: saving.busy, sending, countdown, title, codeButtonText, hooks, sendCode, setQrcode, save }
+  return { type, mode, reviewMode, form, fields, saving: saving.busy, sending, countdown, title, codeButtonText, hooks, sendCode, setQrcode, save }
 }
 
 export type WithdrawAccountScreen = ReturnType<typeof createWithdrawAccountScreen>

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../app/context'
 import { figureOf, reviewStateOf, textOf, WITHDRAWAL_STATUS_OPTIONS, type StatusTone } from '../../common/ledger-rules'
 import { createLogger } from '../../common/logger'
-import { ledgerScreenHooks, useLedgerList } from '../../composables/useLedgerList'
+import { createLedgerScreen, type LedgerScreenRules } from '../../composables/useLedgerList'
 
 const logger = createLogger('[提现记录]')
 
@@ -45,18 +45,18 @@ export function toWithdrawalCard(record: Record<string, unknown>, index: number)
   }
 }
 
+export const WITHDRAWAL_RECORDS: LedgerScreenRules<WithdrawalRecordCard> = {
+  title: '提现记录',
+  filterTitle: '选择状态',
+  emptyText: '暂无提现记录',
+  pageSize: RECORD_PAGE_SIZE,
+  filterOptions: WITHDRAWAL_STATUS_OPTIONS,
+  fetch: (api, { pageNum, pageSize, month, filter }) => api.wallet.getWithdrawalRecordList({ pageNum, pageSize, month, status: filter }),
+  toItem: toWithdrawalCard,
+}
+
 export function createWithdrawalRecordsScreen(app: AppContext, now?: () => Date) {
-  let row = 0
-  const list = useLedgerList<WithdrawalRecordCard>({
-    pageSize: RECORD_PAGE_SIZE,
-    filterOptions: WITHDRAWAL_STATUS_OPTIONS,
-    fetch: ({ pageNum, pageSize, month, filter }) => app.api.wallet.getWithdrawalRecordList({ pageNum, pageSize, month, status: filter }),
-    toItem: (record) => toWithdrawalCard(record, row++),
-    ui: app.platform.ui,
-    logger,
-    now,
-  })
-  return { list, hooks: ledgerScreenHooks(list) }
+  return createLedgerScreen(app, WITHDRAWAL_RECORDS, { logger, now })
 }
 
 export type WithdrawalRecordsScreen = ReturnType<typeof createWithdrawalRecordsScreen>

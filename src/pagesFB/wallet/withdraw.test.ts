@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEMBER, openEnvelope, requestsTo, serve, signIn, toastTitles, type Reply, type Routes } from '../../test-support/ai-work-fixtures'
 import { createTestApp } from '../../test-support/create-test-app'
+import { hidingRule } from '../../test-support/payment-fixtures'
 import { createWithdrawScreen } from './withdraw'
 
 const CONFIG = '/api/app/withdrawal/config'
@@ -156,5 +157,33 @@ describe('withdrawal: applying', () => {
     expect(toastTitles(platform)).toEqual(['余额不足'])
     screen.setAmount('100')
     expect(screen.figures.value.deduction).toBe(1000)
+  })
+})
+
+describe('withdrawal: what the screen says', () => {
+  const REVIEW = { [PARAMS]: { code: 0, data: { wechatMiniprogramUnderReview: '1', reviewTargetVersion: '' } } as Reply }
+  const NO_METHODS = { '/api/app/module-control/config': { code: 0, data: [hidingRule('txfs')] } as Reply }
+
+  it.each<[string, Routes, string[], string | undefined]>([
+    ['both kinds', {}, ['method-alipay', 'method-bank'], '• 起提金额：支付宝10元 | 银行卡50元'],
+    ['review mode', REVIEW, ['method-bank'], '• 起提金额：银行卡50元'],
+    ['the choice hidden by the module rules', NO_METHODS, ['method-alipay', 'method-bank'], undefined],
+  ])('%s: the methods offered and the minimums line', async (_name, routes, methods, minimums) => {
+    const { screen } = arrange(routes)
+    await screen.onMounted()
+    await open(screen)
+    expect(screen.methods.value.map((method) => method.testId)).toEqual(methods)
+    expect(screen.tips.value).toEqual(['• 手续费：3%', ...(minimums ? [minimums] : []), '• 每日限提：3次（今日已提1次）', '• 提现将在0-3个工作日内到账'])
+  })
+
+  it('another unit: the balance line, the deduction in the unit, the fee and the account shown', async () => {
+    const { screen } = arrange({ [RATE]: { code: 0, data: { currencyUnit: '金币', exchangeRate: 10, status: 1 } } })
+    await open(screen)
+    expect([screen.balanceLine.value, screen.deductionLine.value, screen.feeLine.value]).toEqual(['余额 100.00金币（¥10.00元）', '', null])
+    screen.setAmount('5')
+    expect([screen.deductionLine.value, screen.feeLine.value]).toEqual(['需扣除：50.00金币', { fee: '手续费 ¥0.15', received: '实际到账 ¥4.85' }])
+    expect([screen.typeName.value, screen.accountNumber.value]).toEqual(['支付宝', 'zhang@example.com'])
+    screen.selectType(2)
+    expect([screen.typeName.value, screen.account.value, screen.accountNumber.value]).toEqual(['银行卡', null, ''])
   })
 })
