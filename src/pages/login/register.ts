@@ -5,15 +5,16 @@
  */
 import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '../../app/context'
-import { checkPhone, firstFailing, hasLetterAndDigit, isPasswordLength, normalisePhoneInput, type FormRule } from '../../common/account-rules'
+import { checkPhone, checkPhoneThen, normalisePhoneInput } from '../../common/account-rules'
 import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
 import { NETWORK_TEXT } from '../../common/code-table-texts'
 import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
 import { createLogger } from '../../common/logger'
 import { isNonEmptyText, isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
-import { useSmsSender } from '../../composables/useSmsSender'
+import { useSmsCodeRow } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
+import { newPasswordRules, usePasswordPair, wait } from './account-form'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
 import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
@@ -41,34 +42,24 @@ export interface RegisterForm {
 }
 
 /** After the phone checks, in order. */
-export const REGISTER_RULES: readonly FormRule<RegisterForm>[] = [
-  [(form) => !form.smsCode, '请输入验证码'],
-  [(form) => !form.password, '请输入密码'],
-  [(form) => !isPasswordLength(form.password), '密码长度为6-20位'],
-  [(form) => !hasLetterAndDigit(form.password), '密码必须包含数字和字母'],
-  [(form) => !form.confirmPassword, '请确认密码'],
-  [(form) => form.confirmPassword !== form.password, '两次输入的密码不一致'],
-]
+export const REGISTER_RULES = newPasswordRules<RegisterForm>((form) => form.password, { missing: '请输入密码', confirmMissing: '请确认密码' })
 
 /** The first problem of the form in the order the user is told; '' when it may be sent. */
 export function checkRegisterForm(form: RegisterForm): string {
-  return checkPhone(form.phone) || firstFailing(form, REGISTER_RULES)
+  return checkPhoneThen(form, REGISTER_RULES)
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function createRegisterScreen(app: AppContext) {
   const { storage, ui } = app.platform
 
   const form = reactive<RegisterForm>({ phone: '', password: '', confirmPassword: '', inviterCode: '', smsCode: '' })
-  const showPassword = ref(false)
-  const showConfirmPassword = ref(false)
+  const passwords = usePasswordPair()
   const agreed = ref(false)
   const inviteMandatory = ref(false)
   const invite = reactive({ status: '' as InviteStatus, message: '', locked: false })
   const busy = ref(false)
 
-  const sms = useSmsSender(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger))
+  const codeRow = useSmsCodeRow(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger), () => app.api.user.sendRegisterSms(form.phone), () => checkPhone(form.phone))
   const agreementLinks = useAgreementLinks(app)
   const moduleScreen = useModuleControl(app)
   // The operator's choice holds: with `sj` hidden the field never shows, not even for a refused
@@ -243,8 +234,6 @@ export function createRegisterScreen(app: AppContext) {
     }
   }
 
-  const sendCode = () => sms.send(() => app.api.user.sendRegisterSms(form.phone), () => checkPhone(form.phone))
-
   // ---- lifecycle -------------------------------------------------------------------------------
 
   async function loadMandatoryFlag(): Promise<void> {
@@ -280,32 +269,22 @@ export function createRegisterScreen(app: AppContext) {
 
   return {
     form,
-    showPassword,
-    showConfirmPassword,
+    ...passwords,
     agreed,
     inviteMandatory,
     invite,
     busy,
     showInviteField,
     invitePlaceholder,
-    codeButtonText: sms.buttonText,
-    codeButtonDisabled: sms.blocked,
-    codeSeconds: sms.seconds,
+    ...codeRow,
 
     setAgreed,
     setPhone: (text: string) => {
       form.phone = normalisePhoneInput(text)
     },
-    togglePassword: () => {
-      showPassword.value = !showPassword.value
-    },
-    toggleConfirmPassword: () => {
-      showConfirmPassword.value = !showConfirmPassword.value
-    },
     onInviteBlur: () => {
       if (!invite.locked) scheduleValidation()
     },
-    sendCode,
     register,
     openAgreement: (type: AgreementType) => agreementLinks.open(type),
     goLogin: () => app.navigator.back(),
