@@ -11,7 +11,7 @@ import { useSmsCodeRow } from '../../composables/useSmsSender'
 import { newPasswordRules, usePasswordPair, wait } from './account-form'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { RESET_SMS_TABLE, RESET_TABLE } from './account-texts'
-import { SUCCESS_SWITCH_DELAY } from './login'
+import { SUCCESS_SWITCH_DELAY } from './sign-in'
 
 const logger = createLogger('[忘记密码]')
 

@@ -6,19 +6,19 @@
 import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '../../app/context'
 import { checkPhone, checkPhoneThen, normalisePhoneInput } from '../../common/account-rules'
-import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
 import { NETWORK_TEXT } from '../../common/code-table-texts'
 import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
 import { createLogger } from '../../common/logger'
-import { isNonEmptyText, isRecord } from '../../common/storage-key'
+import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { useSmsCodeRow } from '../../composables/useSmsSender'
-import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { newPasswordRules, usePasswordPair, wait } from './account-form'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
-import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
+import { useAgreedFlag } from './agreement-gate'
 import { useAgreementLinks, type AgreementType } from './open-agreement'
+import { readOperationSwitch } from './operation-switch'
+import { PERSONAL_CENTRE_TAB, storeSignIn, SUCCESS_SWITCH_DELAY } from './sign-in'
 import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[注册]')
@@ -54,7 +54,7 @@ export function createRegisterScreen(app: AppContext) {
 
   const form = reactive<RegisterForm>({ phone: '', password: '', confirmPassword: '', inviterCode: '', smsCode: '' })
   const passwords = usePasswordPair()
-  const agreed = ref(false)
+  const { agreed, setAgreed, readAgreed } = useAgreedFlag(storage)
   const inviteMandatory = ref(false)
   const invite = reactive({ status: '' as InviteStatus, message: '', locked: false })
   const busy = ref(false)
@@ -136,11 +136,6 @@ export function createRegisterScreen(app: AppContext) {
 
   // ---- actions ---------------------------------------------------------------------------------
 
-  function setAgreed(value: boolean): void {
-    agreed.value = value
-    writeAgreementAccepted(storage, value)
-  }
-
   function inviteProblem(): string {
     const code = form.inviterCode.trim()
     if (code && invite.status !== 'success') return inviteMandatory.value ? '邀请码无效，请检查后重新输入' : '请输入正确的邀请码或清空该字段'
@@ -167,27 +162,6 @@ export function createRegisterScreen(app: AppContext) {
     if (invite.status === 'success') return { code: form.inviterCode }
     if (!inviteMandatory.value) return { code: '' }
     return { refusal: invite.message === NETWORK_TEXT ? NETWORK_TEXT : inviteLinkRefused(invite.message) }
-  }
-
-  function storeSignIn(data: unknown): boolean {
-    if (!isRecord(data) || !isNonEmptyText(data.token)) {
-      logger.warn('registration answer without a token')
-      return false
-    }
-    try {
-      USER_TOKEN_KEY.write(storage, data.token)
-      USER_INFO_KEY.write(storage, data)
-      return true
-    } catch {
-      logger.error('could not store the new sign-in')
-      try {
-        USER_TOKEN_KEY.remove(storage)
-        USER_INFO_KEY.remove(storage)
-      } catch {
-        // Storage refuses everything; nothing half-written can be undone either.
-      }
-      return false
-    }
   }
 
   /** Busy from the tap until the tab has changed: a second tap meanwhile would make a second account. */
@@ -219,7 +193,7 @@ export function createRegisterScreen(app: AppContext) {
         }),
       )
       if (!body) return
-      if (!storeSignIn(body.data)) {
+      if (!storeSignIn(storage, body.data, logger)) {
         toast(REGISTER_TABLE.noCode, ACCOUNT_FAILURE_TOAST_MS)
         return
       }
@@ -237,18 +211,13 @@ export function createRegisterScreen(app: AppContext) {
   // ---- lifecycle -------------------------------------------------------------------------------
 
   async function loadMandatoryFlag(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.config.getOperationParams())
-      const value = body?.code === 0 && isRecord(body.data) ? body.data.forceInviteCode : undefined
-      inviteMandatory.value = value === 1 || value === '1'
-    } catch {
-      logger.warn('operation parameters unavailable, invite code optional')
-      inviteMandatory.value = false
-    }
+    const mandatory = await readOperationSwitch(app, 'forceInviteCode')
+    if (mandatory === null) logger.warn('operation parameters unavailable, invite code optional')
+    inviteMandatory.value = mandatory ?? false
   }
 
   async function onLoad(query: Record<string, string> = {}): Promise<void> {
-    agreed.value = readAgreementAccepted(storage)
+    readAgreed()
     const given = (query.inviteCode ?? '').trim() || readScanInviteCode(storage).trim()
     if (given) {
       form.inviterCode = given

@@ -14,7 +14,8 @@ import { cutToLength } from '../../common/text-length'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { codeTableSmsOptions, useSmsCodeRow } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
-import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/login'
+import { readOperationSwitch } from '../login/operation-switch'
+import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/sign-in'
 import { PROFILE_LOAD_TABLE, PROFILE_SAVE_TABLE, PROFILE_SMS_TABLE } from './profile-texts'
 import { bodyOf, type ServiceAnswer } from '../../common/response'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
@@ -242,13 +243,9 @@ export function createProfileEditScreen(app: AppContext) {
   }
 
   async function loadTransferFlag(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.config.getOperationParams())
-      const value = body?.code === 0 && isRecord(body.data) ? body.data.enableTransfer : undefined
-      transferEnabled.value = value === 1 || value === '1'
-    } catch {
-      logger.warn('operation parameters unavailable, no transfer')
-    }
+    const enabled = await readOperationSwitch(app, 'enableTransfer')
+    if (enabled === null) logger.warn('operation parameters unavailable, no transfer')
+    else transferEnabled.value = enabled
   }
 
   const askProfileAgain = askAgainOnShow(() => !profileLoaded, () => loadProfile().then(loadTransferFlag))
