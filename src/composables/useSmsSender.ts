@@ -91,3 +91,5 @@ export function useSmsCodeRow(ui: Pick<Ui, 'toast'>, options: SmsSenderOptions, 
     stopCode: sms.stop,
   }
 }
+
+export type SmsCodeRow = ReturnType<typeof useSmsCodeRow>

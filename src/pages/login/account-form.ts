@@ -2,8 +2,9 @@
  * What registration and password reset share besides their requests: a new password typed twice
  * with an eye on each, and the order their checks are told in after the phone.
  */
-import { ref } from 'vue'
+import { ref, toRef, type Ref } from 'vue'
 import { hasLetterAndDigit, isPasswordLength, type FormRule } from '../../common/account-rules'
+import type { SmsCodeRow } from '../../composables/useSmsSender'
 
 /** The words that differ between the two forms: "密码" for a new account, "新密码" for a reset. */
 export interface NewPasswordWords {
@@ -39,6 +40,35 @@ export function usePasswordPair() {
     toggleConfirmPassword: () => {
       showConfirmPassword.value = !showConfirmPassword.value
     },
+  }
+}
+
+export type PasswordPair = ReturnType<typeof usePasswordPair>
+
+/** What the form frame's rows bind to: the four fields, the two eyes and the code button. */
+export interface AccountFormRows extends PasswordPair, Pick<SmsCodeRow, 'codeButtonText' | 'codeButtonDisabled' | 'sendCode'> {
+  phone: Ref<string>
+  password: Ref<string>
+  confirmPassword: Ref<string>
+  smsCode: Ref<string>
+}
+
+/** The rows of a form; `password` is its new password's field, named differently per form. */
+export function accountFormRows(
+  form: { phone: string; confirmPassword: string; smsCode: string },
+  password: Ref<string>,
+  passwords: PasswordPair,
+  codeRow: SmsCodeRow,
+): AccountFormRows {
+  return {
+    phone: toRef(form, 'phone'),
+    password,
+    confirmPassword: toRef(form, 'confirmPassword'),
+    smsCode: toRef(form, 'smsCode'),
+    ...passwords,
+    codeButtonText: codeRow.codeButtonText,
+    codeButtonDisabled: codeRow.codeButtonDisabled,
+    sendCode: codeRow.sendCode,
   }
 }
 

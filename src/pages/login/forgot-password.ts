@@ -2,13 +2,13 @@
  * Password reset: a new password for an existing account, proved by an SMS code to its phone. It
  * never signs anyone in; success returns to the sign-in screen with nothing stored.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import { checkPhone, checkPhoneThen, normalisePhoneInput } from '../../common/account-rules'
 import { createLogger } from '../../common/logger'
 import { useBusyAction } from '../../composables/useBusyAction'
 import { useSmsCodeRow } from '../../composables/useSmsSender'
-import { newPasswordRules, usePasswordPair, wait } from './account-form'
+import { accountFormRows, newPasswordRules, usePasswordPair, wait } from './account-form'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { RESET_SMS_TABLE, RESET_TABLE } from './account-texts'
 import { SUCCESS_SWITCH_DELAY } from './sign-in'
@@ -58,6 +58,7 @@ export function createForgotPasswordScreen(app: AppContext) {
 
   return {
     form,
+    rows: accountFormRows(form, toRef(form, 'newPassword'), passwords, codeRow),
     ...passwords,
     busy,
     ...codeRow,

@@ -3,7 +3,7 @@
  * agreement checkbox as the sign-in screen. A new account is signed in by storing its token and
  * lands on the personal centre tab.
  */
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, toRef, watch } from 'vue'
 import type { AppContext } from '../../app/context'
 import { checkPhone, checkPhoneThen, normalisePhoneInput } from '../../common/account-rules'
 import { NETWORK_TEXT } from '../../common/code-table-texts'
@@ -12,7 +12,7 @@ import { createLogger } from '../../common/logger'
 import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { useSmsCodeRow } from '../../composables/useSmsSender'
-import { newPasswordRules, usePasswordPair, wait } from './account-form'
+import { accountFormRows, newPasswordRules, usePasswordPair, wait } from './account-form'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
 import { useAgreedFlag } from './agreement-gate'
@@ -238,6 +238,7 @@ export function createRegisterScreen(app: AppContext) {
 
   return {
     form,
+    rows: accountFormRows(form, toRef(form, 'password'), passwords, codeRow),
     ...passwords,
     agreed,
     inviteMandatory,
