@@ -2,6 +2,8 @@
  * The form rules the account screens share: the password a user sets, a check list read in order,
  * and the phone text a paste leaves in an 11-character field.
  */
+import { checkPhone } from '../components/phone-check'
+
 export { checkPhone, PHONE_PATTERN } from '../components/phone-check'
 
 export const PASSWORD_MIN_LENGTH = 6
@@ -23,6 +25,11 @@ export type FormRule<F> = readonly [fails: (form: F) => boolean, text: string]
 export function firstFailing<F>(form: F, rules: readonly FormRule<F>[]): string {
   for (const [fails, text] of rules) if (fails(form)) return text
   return ''
+}
+
+/** The phone's problem first, then the form's own rules in order; '' when the form may be sent. */
+export function checkPhoneThen<F extends { phone: string }>(form: F, rules: readonly FormRule<F>[]): string {
+  return checkPhone(form.phone) || firstFailing(form, rules)
 }
 
 /** Phone fields of the account screens follow the one rule of every phone input. */

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
+import { answerText, rejectionText, type CodeTable } from '../common/code-table-texts'
 import type { Logger } from '../common/logger'
-import { isResponseBody, type ServiceAnswer } from '../common/response'
+import { bodyOf, isResponseBody, type ServiceAnswer } from '../common/response'
 import type { Ui } from '../platform/types'
 import { useSmsCountdown } from './useSmsCountdown'
 
@@ -60,3 +61,35 @@ export function useSmsSender(ui: Pick<Ui, 'toast'>, options: SmsSenderOptions) {
 }
 
 export type SmsSender = ReturnType<typeof useSmsSender>
+
+/**
+ * A code sender worded by the screen's code table: `code` 0 counts as sent and the button counts
+ * down in bare seconds, unless the screen says otherwise.
+ */
+export function codeTableSmsOptions(table: CodeTable, logger: Logger, overrides: Partial<SmsSenderOptions> = {}): SmsSenderOptions {
+  return {
+    accepted: (body) => bodyOf(body).code === 0,
+    refusedText: (body) => answerText(table, body),
+    rejectedText: (rejection) => rejectionText(table, rejection),
+    countingText: (seconds) => `${seconds}s`,
+    logger,
+    ...overrides,
+  }
+}
+
+/**
+ * A screen's code row: its sender, under the names the page binds the row to. `precheck` says
+ * what is wrong with what would be sent ('' when nothing is).
+ */
+export function useSmsCodeRow(ui: Pick<Ui, 'toast'>, options: SmsSenderOptions, request: () => Promise<ServiceAnswer>, precheck: () => string) {
+  const sms = useSmsSender(ui, options)
+  return {
+    codeButtonText: sms.buttonText,
+    codeButtonDisabled: sms.blocked,
+    codeSeconds: sms.seconds,
+    sendCode: () => sms.send(request, precheck),
+    stopCode: sms.stop,
+  }
+}
+
+export type SmsCodeRow = ReturnType<typeof useSmsCodeRow>

@@ -6,21 +6,19 @@
 import { answerText, rejectionText, type CodeTable } from '../../common/code-table-texts'
 import type { Logger } from '../../common/logger'
 import { isResponseBody, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../../common/response'
-import type { SmsSenderOptions } from '../../composables/useSmsSender'
+import { codeTableSmsOptions, type SmsSenderOptions } from '../../composables/useSmsSender'
 import type { Ui } from '../../platform/types'
 import { ACCOUNT_FAILURE_TOAST_MS } from './account-texts'
 
 export const resendText = (seconds: number) => `${seconds}s后重发`
 
+/** These screens also take `code` 1 for sent, and count down with "后重发". */
 export function tableSmsOptions(table: CodeTable, logger: Logger): SmsSenderOptions {
-  return {
+  return codeTableSmsOptions(table, logger, {
     accepted: (body) => isResponseBody(body) && isSuccessCode(body),
-    refusedText: (body) => answerText(table, body),
-    rejectedText: (rejection) => rejectionText(table, rejection),
     countingText: resendText,
     failureToastMs: ACCOUNT_FAILURE_TOAST_MS,
-    logger,
-  }
+  })
 }
 
 /** The answer when it is a success; null once the failure has been told. */

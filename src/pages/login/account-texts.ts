@@ -1,8 +1,34 @@
 /**
- * The code tables of registration and password reset: what each screen says for a code in an
- * answer and in a rejected answer. Data only; `code-table-texts` reads them.
+ * The words of registration and password reset: the form frame's texts, and the code tables that
+ * say what each screen tells for a code in an answer and in a rejected answer. Data only;
+ * `code-table-texts` reads the tables.
  */
 import type { CodeTable } from '../../common/code-table-texts'
+
+/** What each form's frame says: its heading, the two password placeholders and the way back. */
+export interface AccountFormWords {
+  title: string
+  subtitle: string
+  passwordPlaceholder: string
+  confirmPlaceholder: string
+  leaveText: string
+}
+
+export const REGISTER_FORM_WORDS: AccountFormWords = {
+  title: '注册账号',
+  subtitle: '创建您的专属账户',
+  passwordPlaceholder: '请输入密码',
+  confirmPlaceholder: '再次输入密码',
+  leaveText: '已有账号？去登录',
+}
+
+export const RESET_FORM_WORDS: AccountFormWords = {
+  title: '忘记密码',
+  subtitle: '通过手机号重置密码',
+  passwordPlaceholder: '请输入新密码',
+  confirmPlaceholder: '再次输入新密码',
+  leaveText: '返回登录',
+}
 
 /** Toasts of a refused or failed request on these screens. */
 export const ACCOUNT_FAILURE_TOAST_MS = 2500

@@ -3,21 +3,22 @@
  * agreement checkbox as the sign-in screen. A new account is signed in by storing its token and
  * lands on the personal centre tab.
  */
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, toRef, watch } from 'vue'
 import type { AppContext } from '../../app/context'
-import { checkPhone, firstFailing, hasLetterAndDigit, isPasswordLength, normalisePhoneInput, type FormRule } from '../../common/account-rules'
-import { readAgreementAccepted, writeAgreementAccepted } from '../../common/agreement-flag'
+import { checkPhone, checkPhoneThen, normalisePhoneInput } from '../../common/account-rules'
 import { NETWORK_TEXT } from '../../common/code-table-texts'
 import { readScanInviteCode, removeScanInviteCode } from '../../common/invite-code'
 import { createLogger } from '../../common/logger'
-import { isNonEmptyText, isRecord } from '../../common/storage-key'
+import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
-import { useSmsSender } from '../../composables/useSmsSender'
-import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
+import { useSmsCodeRow } from '../../composables/useSmsSender'
+import { accountFormRows, newPasswordRules, usePasswordPair, wait } from './account-form'
 import { requestWithTable, tableSmsOptions } from './account-request'
 import { ACCOUNT_FAILURE_TOAST_MS, REGISTER_SMS_TABLE, REGISTER_TABLE } from './account-texts'
-import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from './login'
+import { useAgreedFlag } from './agreement-gate'
 import { useAgreementLinks, type AgreementType } from './open-agreement'
+import { readOperationSwitch } from './operation-switch'
+import { PERSONAL_CENTRE_TAB, storeSignIn, SUCCESS_SWITCH_DELAY } from './sign-in'
 import { bodyOf } from '../../common/response'
 
 const logger = createLogger('[注册]')
@@ -41,34 +42,24 @@ export interface RegisterForm {
 }
 
 /** After the phone checks, in order. */
-export const REGISTER_RULES: readonly FormRule<RegisterForm>[] = [
-  [(form) => !form.smsCode, '请输入验证码'],
-  [(form) => !form.password, '请输入密码'],
-  [(form) => !isPasswordLength(form.password), '密码长度为6-20位'],
-  [(form) => !hasLetterAndDigit(form.password), '密码必须包含数字和字母'],
-  [(form) => !form.confirmPassword, '请确认密码'],
-  [(form) => form.confirmPassword !== form.password, '两次输入的密码不一致'],
-]
+export const REGISTER_RULES = newPasswordRules<RegisterForm>((form) => form.password, { missing: '请输入密码', confirmMissing: '请确认密码' })
 
 /** The first problem of the form in the order the user is told; '' when it may be sent. */
 export function checkRegisterForm(form: RegisterForm): string {
-  return checkPhone(form.phone) || firstFailing(form, REGISTER_RULES)
+  return checkPhoneThen(form, REGISTER_RULES)
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function createRegisterScreen(app: AppContext) {
   const { storage, ui } = app.platform
 
   const form = reactive<RegisterForm>({ phone: '', password: '', confirmPassword: '', inviterCode: '', smsCode: '' })
-  const showPassword = ref(false)
-  const showConfirmPassword = ref(false)
-  const agreed = ref(false)
+  const passwords = usePasswordPair()
+  const { agreed, setAgreed, readAgreed } = useAgreedFlag(storage)
   const inviteMandatory = ref(false)
   const invite = reactive({ status: '' as InviteStatus, message: '', locked: false })
   const busy = ref(false)
 
-  const sms = useSmsSender(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger))
+  const codeRow = useSmsCodeRow(ui, tableSmsOptions(REGISTER_SMS_TABLE, logger), () => app.api.user.sendRegisterSms(form.phone), () => checkPhone(form.phone))
   const agreementLinks = useAgreementLinks(app)
   const moduleScreen = useModuleControl(app)
   // The operator's choice holds: with `sj` hidden the field never shows, not even for a refused
@@ -145,11 +136,6 @@ export function createRegisterScreen(app: AppContext) {
 
   // ---- actions ---------------------------------------------------------------------------------
 
-  function setAgreed(value: boolean): void {
-    agreed.value = value
-    writeAgreementAccepted(storage, value)
-  }
-
   function inviteProblem(): string {
     const code = form.inviterCode.trim()
     if (code && invite.status !== 'success') return inviteMandatory.value ? '邀请码无效，请检查后重新输入' : '请输入正确的邀请码或清空该字段'
@@ -176,27 +162,6 @@ export function createRegisterScreen(app: AppContext) {
     if (invite.status === 'success') return { code: form.inviterCode }
     if (!inviteMandatory.value) return { code: '' }
     return { refusal: invite.message === NETWORK_TEXT ? NETWORK_TEXT : inviteLinkRefused(invite.message) }
-  }
-
-  function storeSignIn(data: unknown): boolean {
-    if (!isRecord(data) || !isNonEmptyText(data.token)) {
-      logger.warn('registration answer without a token')
-      return false
-    }
-    try {
-      USER_TOKEN_KEY.write(storage, data.token)
-      USER_INFO_KEY.write(storage, data)
-      return true
-    } catch {
-      logger.error('could not store the new sign-in')
-      try {
-        USER_TOKEN_KEY.remove(storage)
-        USER_INFO_KEY.remove(storage)
-      } catch {
-        // Storage refuses everything; nothing half-written can be undone either.
-      }
-      return false
-    }
   }
 
   /** Busy from the tap until the tab has changed: a second tap meanwhile would make a second account. */
@@ -228,7 +193,7 @@ export function createRegisterScreen(app: AppContext) {
         }),
       )
       if (!body) return
-      if (!storeSignIn(body.data)) {
+      if (!storeSignIn(storage, body.data, logger)) {
         toast(REGISTER_TABLE.noCode, ACCOUNT_FAILURE_TOAST_MS)
         return
       }
@@ -243,23 +208,16 @@ export function createRegisterScreen(app: AppContext) {
     }
   }
 
-  const sendCode = () => sms.send(() => app.api.user.sendRegisterSms(form.phone), () => checkPhone(form.phone))
-
   // ---- lifecycle -------------------------------------------------------------------------------
 
   async function loadMandatoryFlag(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.config.getOperationParams())
-      const value = body?.code === 0 && isRecord(body.data) ? body.data.forceInviteCode : undefined
-      inviteMandatory.value = value === 1 || value === '1'
-    } catch {
-      logger.warn('operation parameters unavailable, invite code optional')
-      inviteMandatory.value = false
-    }
+    const mandatory = await readOperationSwitch(app, 'forceInviteCode')
+    if (mandatory === null) logger.warn('operation parameters unavailable, invite code optional')
+    inviteMandatory.value = mandatory ?? false
   }
 
   async function onLoad(query: Record<string, string> = {}): Promise<void> {
-    agreed.value = readAgreementAccepted(storage)
+    readAgreed()
     const given = (query.inviteCode ?? '').trim() || readScanInviteCode(storage).trim()
     if (given) {
       form.inviterCode = given
@@ -280,32 +238,23 @@ export function createRegisterScreen(app: AppContext) {
 
   return {
     form,
-    showPassword,
-    showConfirmPassword,
+    rows: accountFormRows(form, toRef(form, 'password'), passwords, codeRow),
+    ...passwords,
     agreed,
     inviteMandatory,
     invite,
     busy,
     showInviteField,
     invitePlaceholder,
-    codeButtonText: sms.buttonText,
-    codeButtonDisabled: sms.blocked,
-    codeSeconds: sms.seconds,
+    ...codeRow,
 
     setAgreed,
     setPhone: (text: string) => {
       form.phone = normalisePhoneInput(text)
     },
-    togglePassword: () => {
-      showPassword.value = !showPassword.value
-    },
-    toggleConfirmPassword: () => {
-      showConfirmPassword.value = !showConfirmPassword.value
-    },
     onInviteBlur: () => {
       if (!invite.locked) scheduleValidation()
     },
-    sendCode,
     register,
     openAgreement: (type: AgreementType) => agreementLinks.open(type),
     goLogin: () => app.navigator.back(),

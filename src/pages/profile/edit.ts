@@ -12,9 +12,10 @@ import { createLogger } from '../../common/logger'
 import { isNonEmptyText, isRecord } from '../../common/storage-key'
 import { cutToLength } from '../../common/text-length'
 import { useModuleControl } from '../../composables/useModuleControl'
-import { useSmsSender } from '../../composables/useSmsSender'
+import { codeTableSmsOptions, useSmsCodeRow } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
-import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/login'
+import { readOperationSwitch } from '../login/operation-switch'
+import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/sign-in'
 import { PROFILE_LOAD_TABLE, PROFILE_SAVE_TABLE, PROFILE_SMS_TABLE } from './profile-texts'
 import { bodyOf, type ServiceAnswer } from '../../common/response'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
@@ -97,13 +98,14 @@ export function createProfileEditScreen(app: AppContext) {
   const moduleScreen = useModuleControl(app)
   const showQrCode = computed(() => moduleScreen.shouldShowModule('wechatcode'))
 
-  const sms = useSmsSender(ui, {
-    accepted: (body) => bodyOf(body).code === 0,
-    refusedText: (body) => answerText(PROFILE_SMS_TABLE, body),
-    rejectedText: (rejection) => rejectionText(PROFILE_SMS_TABLE, rejection),
-    countingText: (seconds) => `${seconds}s`,
-    logger,
-  })
+  // The code for a transfer comes from its own endpoint; every other code (a new phone, or a
+  // password change on the same phone) from the update endpoint.
+  const codeRow = useSmsCodeRow(
+    ui,
+    codeTableSmsOptions(PROFILE_SMS_TABLE, logger),
+    () => (transferCase.value ? app.api.user.sendTransferBindPhoneSms(form.phone) : app.api.user.sendUpdatePhoneSms({ phone: form.phone })),
+    () => checkPhone(form.phone),
+  )
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
@@ -114,14 +116,6 @@ export function createProfileEditScreen(app: AppContext) {
       form.confirmPassword = ''
     }
   }
-
-  // The code for a transfer comes from its own endpoint; every other code (a new phone, or a
-  // password change on the same phone) from the update endpoint.
-  const sendCode = () =>
-    sms.send(
-      () => (transferCase.value ? app.api.user.sendTransferBindPhoneSms(form.phone) : app.api.user.sendUpdatePhoneSms({ phone: form.phone })),
-      () => checkPhone(form.phone),
-    )
 
   function saveBody(): Record<string, unknown> {
     const body: Record<string, unknown> = { name: form.name, avatar: form.avatar, wechatQrCode: form.wechatQrCode, phone: form.phone }
@@ -249,13 +243,9 @@ export function createProfileEditScreen(app: AppContext) {
   }
 
   async function loadTransferFlag(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.config.getOperationParams())
-      const value = body?.code === 0 && isRecord(body.data) ? body.data.enableTransfer : undefined
-      transferEnabled.value = value === 1 || value === '1'
-    } catch {
-      logger.warn('operation parameters unavailable, no transfer')
-    }
+    const enabled = await readOperationSwitch(app, 'enableTransfer')
+    if (enabled === null) logger.warn('operation parameters unavailable, no transfer')
+    else transferEnabled.value = enabled
   }
 
   const askProfileAgain = askAgainOnShow(() => !profileLoaded, () => loadProfile().then(loadTransferFlag))
@@ -269,7 +259,7 @@ export function createProfileEditScreen(app: AppContext) {
 
   function onUnload(): void {
     closed = true
-    sms.stop()
+    codeRow.stopCode()
     moduleScreen.onUnmounted()
   }
 
@@ -287,8 +277,7 @@ export function createProfileEditScreen(app: AppContext) {
     showCodeRow,
     showQrCode,
     tips,
-    codeButtonText: sms.buttonText,
-    codeButtonDisabled: sms.blocked,
+    ...codeRow,
 
     setPhone: (value: string) => {
       form.phone = normalisePhoneInput(value)
@@ -300,7 +289,6 @@ export function createProfileEditScreen(app: AppContext) {
       form.wechatQrCode = url
     },
     togglePassword,
-    sendCode,
     save,
     hooks: {
       onLoad,

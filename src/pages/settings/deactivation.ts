@@ -8,7 +8,7 @@ import { answerText, rejectionText } from '../../common/code-table-texts'
 import { createLogger } from '../../common/logger'
 import { last } from '../../common/last'
 import { isRecord } from '../../common/storage-key'
-import { useSmsSender } from '../../composables/useSmsSender'
+import { codeTableSmsOptions, useSmsCodeRow } from '../../composables/useSmsSender'
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store'
 import { LOGIN_ROUTE } from '../../components/force-bind-phone-modal'
 import { agreementTarget, articleIdOf } from '../login/open-agreement'
@@ -45,15 +45,12 @@ export function createDeactivationScreen(app: AppContext) {
 
   const toast = (title: string, duration = LEAVE_DELAY) => ui.toast({ title, icon: 'none', duration })
 
-  const sms = useSmsSender(ui, {
-    accepted: (body) => bodyOf(body).code === 0,
-    refusedText: (body) => answerText(DEACTIVATION_SMS_TABLE, body),
-    rejectedText: (rejection) => rejectionText(DEACTIVATION_SMS_TABLE, rejection),
-    countingText: (seconds) => `${seconds}s`,
-    logger,
-  })
-
-  const sendCode = () => sms.send(() => app.api.user.sendDeactivationSms(), () => (phone.value ? '' : '请先绑定手机号'))
+  const codeRow = useSmsCodeRow(
+    ui,
+    codeTableSmsOptions(DEACTIVATION_SMS_TABLE, logger),
+    () => app.api.user.sendDeactivationSms(),
+    () => (phone.value ? '' : '请先绑定手机号'),
+  )
 
   function openAgreement(): Promise<boolean> | void {
     if (!agreementId.value) {
@@ -171,9 +168,7 @@ export function createDeactivationScreen(app: AppContext) {
     form,
     ready,
     submitting,
-    codeButtonText: sms.buttonText,
-    codeButtonDisabled: sms.blocked,
-    sendCode,
+    ...codeRow,
     openAgreement,
     submit,
     hooks: {
@@ -185,7 +180,7 @@ export function createDeactivationScreen(app: AppContext) {
       onShow: askProfileAgain,
       onUnload: () => {
         closed = true
-        sms.stop()
+        codeRow.stopCode()
       },
     },
   }

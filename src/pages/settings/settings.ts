@@ -17,6 +17,12 @@ const TOAST_MS = 2000
 
 const FIELDS: Record<AgreementType, string> = { terms: 'userAgreementArticleId', privacy: 'privacyPolicyArticleId' }
 
+/** The rows of the agreements list, in the order shown. */
+export const AGREEMENT_ENTRIES: readonly { type: AgreementType; icon: string; text: string }[] = [
+  { type: 'terms', icon: 'description', text: '用户协议' },
+  { type: 'privacy', icon: 'shield-o', text: '隐私政策' },
+]
+
 export function createSettingsScreen(app: AppContext) {
   const { storage, ui } = app.platform
   const record = USER_INFO_KEY.read(storage)
