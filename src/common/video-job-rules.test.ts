@@ -111,6 +111,7 @@ describe('voicesOf', () => {
     ['an empty list', { code: 0, data: [] }],
     ['another code', { code: 500, data: [{ huashengVoiceId: 1, name: 'x' }] }],
     ['no list', { code: 0, data: {} }],
+    ['no item with a readable id', { code: 0, data: [{ huashengVoiceId: 'x11', name: 'x' }, { name: '乙' }] }],
   ])('%s keeps the current list', (_label, body) => {
     expect(voicesOf(body)).toBeNull()
   })

@@ -1,4 +1,5 @@
 import { isSuccessCode, type ResponseBody } from './response'
+import { recordIdOf } from './record-fields'
 import { isRecord } from './storage-key'
 
 /** The rules of a video job that need no app: cost, limit, credits, title, the service's limit text. */
@@ -140,15 +141,17 @@ export function recordAfterJob(record: UserRecord, charge: number | null): UserR
   return next
 }
 
-/** The voice list of a voice-options answer, or null to keep the current one. */
+/**
+ * The voice list of a voice-options answer, or null to keep the current one. A voice is sent by its
+ * id: an item without a readable one is no voice, and an answer of none keeps the list as it is.
+ */
 export function voicesOf(body: ResponseBody | undefined | null): VoiceOption[] | null {
-  if (!isSuccessCode(body) || !Array.isArray(body?.data) || body.data.length === 0) return null
-  return body.data.map((item: unknown) => {
-    const id = isRecord(item) ? item.huashengVoiceId : undefined
+  if (!isSuccessCode(body) || !Array.isArray(body?.data)) return null
+  const voices = body.data.flatMap((item: unknown) => {
+    const id = isRecord(item) ? recordIdOf(item.huashengVoiceId) : null
+    if (id === null) return []
     const name = isRecord(item) ? item.name : undefined
-    return {
-      id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-      name: typeof name === 'string' ? name : '',
-    }
+    return [{ id: String(id), name: typeof name === 'string' ? name : '' }]
   })
+  return voices.length > 0 ? voices : null
 }
