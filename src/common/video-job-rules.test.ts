@@ -90,6 +90,11 @@ describe('recordAfterJob', () => {
     expect(stored).toEqual({ userId: 1, score: 20, videoGeneratedCount: 3 })
   })
 
+  it('takes a cost off a balance with decimals exactly', () => {
+    expect(recordAfterJob({ score: 10.3 }, 5).score).toBe(5.3)
+    expect(recordAfterJob({ score: '0.3' }, 0.1).score).toBe(0.2)
+  })
+
   it('without a charge only counts; a missing count starts from 0', () => {
     expect(recordAfterJob({ score: '20' }, null)).toEqual({ score: '20', videoGeneratedCount: 1 })
   })

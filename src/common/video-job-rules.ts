@@ -1,4 +1,5 @@
 import { isSuccessCode, type ResponseBody } from './response'
+import { exactDifference } from './money'
 import { recordIdOf } from './record-fields'
 import { isRecord } from './storage-key'
 
@@ -137,7 +138,8 @@ export function videoTitleOf(copy: string): string {
  */
 export function recordAfterJob(record: UserRecord, charge: number | null): UserRecord {
   const next: UserRecord = { ...record, videoGeneratedCount: orZero(figureOf(record.videoGeneratedCount)) + 1 }
-  if (charge !== null) next.score = scoreOf(record) - charge
+  // Credits can come with decimals: the difference is taken on their digits, never with a float's tail.
+  if (charge !== null) next.score = exactDifference(scoreOf(record), charge)
   return next
 }
 
