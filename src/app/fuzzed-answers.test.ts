@@ -2,13 +2,13 @@
 // the answer readers, the rules modules and the stores, exactly as the screens use them. A failure
 // prints its seed and path: `KORVANE_FUZZ_SEED=<seed> npx vitest run src/app/fuzzed-answers.test.ts`.
 import fc from 'fast-check'
-import { isRef, toRaw } from 'vue'
+import { isRef, toRaw, type ComputedRef } from 'vue'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, testService } from '../../dev-service/testing'
 import { withQuery } from '../platform/web/http'
 import type { HttpRequestOptions, HttpResponse } from '../platform/types'
 import { answerLike } from '../test-support/answer-shapes'
-import { configFigure, credits, Exact, exactOrZero, longMoneyText, ONE, typedAmount, walletMoney } from '../test-support/exact-money'
+import { configFigure, credits, Exact, exactOrZero, longMoneyText, ONE, plainFigure, typedAmount, walletMoney } from '../test-support/exact-money'
 import { currencyFieldsOf, formatDecimals, formatTwoDecimals } from '../common/currency-utils'
 import { priceToShow } from '../common/payment-rules'
 import { yuanOf, yuanText, quickAmounts } from '../common/top-up-rules'
@@ -231,6 +231,27 @@ describe('money read from generated answers stays exact', () => {
       { seed: SEED, numRuns: MONEY_RUNS },
     )
   })
+
+  it('commissions: the team screen shows each statistic as the service sent it', async () => {
+    const team = SCREENS.find(([name]) => name.endsWith('createTeamScreen'))![1]
+    const FIELDS = ['totalCommission', 'todayCommission', 'monthCommission'] as const
+    await fc.assert(
+      fc.asyncProperty(fc.tuple(walletMoney, walletMoney, walletMoney).filter((figures) => figures.every(plainFigure)), async (figures) => {
+        vi.useFakeTimers()
+        const test = createTestApp()
+        test.platform.storage.set('user_token', 'fuzz')
+        const data = Object.fromEntries(FIELDS.map((field, index) => [field, figures[index]]))
+        test.platform.http.respond((request) => ({ statusCode: 200, data: pathOf(request) === '/api/app/team/commission-stats' ? { code: 0, data } : { code: 0, data: null }, header: {} }))
+        const screen = await walk(team, test)
+        const shown = (screen.statItems as { value: ComputedRef<{ value: string }[]> }['value']).value.map((item) => item.value)
+        // The figure on screen stands for exactly the value received: a number by its own text, a text as it came.
+        expect(shown.map((text) => exactOrZero(text.replace('¥', '')).text(20))).toEqual(figures.map((figure) => exactOrZero(figure).text(20)))
+        vi.clearAllTimers()
+        vi.useRealTimers()
+      }),
+      { seed: SEED, numRuns: 200 },
+    )
+  }, FUZZ_TIMEOUT_MS)
 
   it('credits: the balance read and the balance after a job is charged', () => {
     fc.assert(

@@ -88,6 +88,9 @@ const decimalText = (maxWhole: bigint, maxPlaces: number) =>
 /** A double as JSON carries one from a service that counts in at most fifteen significant digits. */
 const serviceDouble = (min: number, max: number) => fc.double({ min, max, noNaN: true }).map((value) => Number(value.toPrecision(15)))
 
+/** Figures as a service writes them: no exponent ("1e-7"), which only a number that small or large takes. */
+export const plainFigure = (value: number | string): boolean => !/e/i.test(String(value))
+
 /**
  * Figures a wallet answer can carry: numbers as JSON gives them (halves that binary fractions
  * miss, tiny and large ones) and decimal texts, within the fifteen significant digits a double
