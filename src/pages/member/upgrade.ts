@@ -42,7 +42,7 @@ export function toLevelCards(data: unknown): MemberLevelCard[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((raw, index) => {
     const { record, id, key } = readListItem(raw, index, 'levelId')
-    if (recordIdOf(id) === null) return []
+    if (id === null || recordIdOf(id) === null) return []
     const days = numberOf(record.validityDays) ?? 0
     return [
       {

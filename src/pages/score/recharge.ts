@@ -35,7 +35,7 @@ export function toCreditPackages(data: unknown): CreditPackage[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((raw, index) => {
     const { record, id, key } = readListItem(raw, index, 'packageId')
-    if (recordIdOf(id) === null) return []
+    if (id === null || recordIdOf(id) === null) return []
     return [{ key, id, name: textOf(record.packageName), credits: Math.floor(numberOf(record.scoreAmount) ?? 0), description: textOf(record.description), record }]
   })
 }
