@@ -16,7 +16,7 @@ describe('recordIdOf', () => {
     ['', null],
     [2.5, null],
     ['2.5', null],
-    [-3, -3],
+    [-3, null],
     [Number.MAX_SAFE_INTEGER + 2, null],
     ['1'.repeat(16), null],
     [true, null],
