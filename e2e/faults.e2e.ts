@@ -53,19 +53,6 @@ const KINDS: readonly FaultKind[] = [
   { name: 'no answer past the time-out', rule: { noAnswer: true }, timesOut: true },
 ]
 
-/**
- * Combinations that still fall short, each held to everything but the reload: the answer looked
- * successful (`code` 0), so the screen keeps what it could read of it and does not ask again when
- * shown. Each entry is a fault to fix; remove it with the fix and the matrix holds the screen.
- */
-const KNOWN_GAPS: Readonly<Record<string, readonly string[]>> = {
-  'pages/profile/edit': ['wrong-typed fields'],
-  'pages/member/upgrade': ['wrong-typed fields'],
-  'pages/score/recharge': ['wrong-typed fields'],
-  'pages/video/create': ['wrong-typed fields'],
-  'pagesFB/material/library': ['wrong-typed fields'],
-}
-
 const isServiceCall = (request: Request) => /^\/(api|support)\//.test(new URL(request.url()).pathname)
 
 interface ServiceCalls {
@@ -263,11 +250,7 @@ signedIn.describe('every screen under every kind of bad answer', () => {
             const rowsBack = loaded.rows === 0 || (await drawnRows(visibleScreen(page))) > 0
             return [...loaded.lines.filter((line) => !now.has(line)), ...(rowsBack ? [] : ['the rows of its list'])]
           }
-          if (KNOWN_GAPS[record.path]?.includes(kind.name)) {
-            signedIn.info().annotations.push({ type: 'known gap', description: `${kind.name}: not loaded again by ${how}` })
-          } else {
-            await soft.poll(missing, { message: `${kind.name}: loaded again by ${how}` }).toEqual([])
-          }
+          await soft.poll(missing, { message: `${kind.name}: loaded again by ${how}` }).toEqual([])
           soft(rejections, 'unhandled rejections').toEqual([])
         })
       }

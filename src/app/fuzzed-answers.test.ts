@@ -2,12 +2,19 @@
 // the answer readers, the rules modules and the stores, exactly as the screens use them. A failure
 // prints its seed and path: `KORVANE_FUZZ_SEED=<seed> npx vitest run src/app/fuzzed-answers.test.ts`.
 import fc from 'fast-check'
-import { isRef, toRaw } from 'vue'
+import { isRef, toRaw, type ComputedRef } from 'vue'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, testService } from '../../dev-service/testing'
 import { withQuery } from '../platform/web/http'
 import type { HttpRequestOptions, HttpResponse } from '../platform/types'
 import { answerLike } from '../test-support/answer-shapes'
+import { configFigure, credits, Exact, exactOrZero, longMoneyText, ONE, plainFigure, typedAmount, walletMoney } from '../test-support/exact-money'
+import { currencyFieldsOf, formatDecimals, formatTwoDecimals } from '../common/currency-utils'
+import { priceToShow } from '../common/payment-rules'
+import { yuanOf, yuanText, quickAmounts } from '../common/top-up-rules'
+import { recordAfterJob, scoreOf } from '../common/video-job-rules'
+import { withdrawalConfigOf, withdrawalUserInfoOf, withdrawFigures } from '../common/withdraw-rules'
+import { balanceTextOf } from '../pages/user/user-display'
 import { createTestApp, type TestApp } from '../test-support/create-test-app'
 import type { ScreenHooks } from './navigation-types'
 
@@ -163,4 +170,98 @@ describe('every screen under fuzzed answers', () => {
       { seed: SEED, numRuns: 1500 },
     )
   }, FUZZ_TIMEOUT_MS)
+})
+
+// Money read from an answer, held to the exact value the answer implies: the oracle works on the
+// answer's own digits in whole numbers (`exact-money.ts`), never on binary fractions, so a figure
+// that passed through a float anywhere on its way (a balance divided by the rate, a fee, a credit
+// balance after a job) shows here as the cent it lost.
+describe('money read from generated answers stays exact', () => {
+  const MONEY_RUNS = 2000
+  const YUAN = '元'
+  const RATES = fc.oneof(fc.constantFrom(1, 3, 7, 10, '100', 0.3), configFigure(10_000))
+  /** The units per yuan a conversion divides by, as the currency record reads the answer. */
+  const unitsPerYuan = (unit: string, rate: unknown) => {
+    const currency = currencyFieldsOf({ currencyUnit: unit, exchangeRate: rate, status: 1 })!
+    return { currency, exact: unit === YUAN ? ONE : exactOrZero(currency.exchangeRate) }
+  }
+
+  it('figures shown with fixed decimals: balances, prices, ledger figures', () => {
+    fc.assert(
+      fc.property(fc.oneof(walletMoney, longMoneyText), fc.constantFrom(0, 1, 2), fc.constantFrom(YUAN, '金币'), (value, places, unit) => {
+        const exact = exactOrZero(value)
+        expect(formatDecimals(value, places)).toBe(exact.text(places))
+        expect(balanceTextOf(value, true, unit)).toBe(unit === YUAN ? `¥${exact.text(2)}` : `${exact.text(2)}${unit}`)
+        // A price is shown as received (the credit recharge) or with one decimal (membership): the rule only picks the field.
+        expect(priceToShow({ price: value, xpayPriceIos: 0 }, true)).toBe(value)
+      }),
+      { seed: SEED, numRuns: MONEY_RUNS },
+    )
+  })
+
+  it('the withdrawal: what may be applied for, the fee, the amount received and the deduction', () => {
+    fc.assert(
+      fc.property(walletMoney, typedAmount, fc.oneof(configFigure(100), fc.constantFrom(0, 3, '0.6', 2.5, 100)), fc.constantFrom(YUAN, '金币'), RATES, (balance, typed, feeRate, unit, rate) => {
+        const { currency, exact: perYuan } = unitsPerYuan(unit, rate)
+        const config = withdrawalConfigOf({ feeRate })!
+        const figures = withdrawFigures(typed, withdrawalUserInfoOf({ balance }).balance, config.feeRate, currency)
+        expect(formatTwoDecimals(figures.withdrawableYuan)).toBe(exactOrZero(balance).over(perYuan)!.text(2, 'down'))
+        const amount = exactOrZero(typed)
+        if (!amount.positive) return
+        const fee = Exact.of(BigInt(amount.times(exactOrZero(config.feeRate)).shifted(2).text(2).replace('.', '')), 100n)
+        expect(formatTwoDecimals(figures.fee)).toBe(fee.text(2))
+        expect(formatTwoDecimals(figures.received)).toBe(amount.minus(fee).text(2))
+        expect(formatTwoDecimals(figures.deduction)).toBe(unit === YUAN ? '0.00' : amount.times(perYuan).text(2))
+      }),
+      { seed: SEED, numRuns: MONEY_RUNS },
+    )
+  })
+
+  it('the wallet top-up: the yuan an amount costs and the quick amounts', () => {
+    fc.assert(
+      fc.property(typedAmount, fc.constantFrom(YUAN, '金币'), RATES, (typed, unit, rate) => {
+        const { currency, exact: perYuan } = unitsPerYuan(unit, rate)
+        const yuan = exactOrZero(typed).over(perYuan)!.text(2)
+        expect(yuanText(typed, currency.currencyUnit, currency.exchangeRate)).toBe(yuan)
+        expect(yuanOf(typed, currency.currencyUnit, currency.exchangeRate)).toBe(Number(yuan))
+        for (const quick of quickAmounts(currency.currencyUnit, currency.exchangeRate)) {
+          expect(quick.units).toBe(exactOrZero(quick.yuan).times(perYuan).text(0))
+        }
+      }),
+      { seed: SEED, numRuns: MONEY_RUNS },
+    )
+  })
+
+  it('commissions: the team screen shows each statistic as the service sent it', async () => {
+    const team = SCREENS.find(([name]) => name.endsWith('createTeamScreen'))![1]
+    const FIELDS = ['totalCommission', 'todayCommission', 'monthCommission'] as const
+    await fc.assert(
+      fc.asyncProperty(fc.tuple(walletMoney, walletMoney, walletMoney).filter((figures) => figures.every(plainFigure)), async (figures) => {
+        vi.useFakeTimers()
+        const test = createTestApp()
+        test.platform.storage.set('user_token', 'fuzz')
+        const data = Object.fromEntries(FIELDS.map((field, index) => [field, figures[index]]))
+        test.platform.http.respond((request) => ({ statusCode: 200, data: pathOf(request) === '/api/app/team/commission-stats' ? { code: 0, data } : { code: 0, data: null }, header: {} }))
+        const screen = await walk(team, test)
+        const shown = (screen.statItems as { value: ComputedRef<{ value: string }[]> }['value']).value.map((item) => item.value)
+        // The figure on screen stands for exactly the value received: a number by its own text, a text as it came.
+        expect(shown.map((text) => exactOrZero(text.replace('¥', '')).text(20))).toEqual(figures.map((figure) => exactOrZero(figure).text(20)))
+        vi.clearAllTimers()
+        vi.useRealTimers()
+      }),
+      { seed: SEED, numRuns: 200 },
+    )
+  }, FUZZ_TIMEOUT_MS)
+
+  it('credits: the balance read and the balance after a job is charged', () => {
+    fc.assert(
+      fc.property(credits, fc.oneof(credits, fc.constantFrom(5, 0.5, 1.1)), (score, charge) => {
+        // To the last digit a double can carry: a float's tail (5.300000000000001) is a wrong balance.
+        expect(exactOrZero(scoreOf({ score })).text(20)).toBe(exactOrZero(score).text(20))
+        const after = recordAfterJob({ score }, Number(charge)).score
+        expect(exactOrZero(after).text(20)).toBe(exactOrZero(score).minus(exactOrZero(charge)).text(20))
+      }),
+      { seed: SEED, numRuns: MONEY_RUNS },
+    )
+  })
 })

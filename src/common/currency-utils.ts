@@ -33,6 +33,8 @@ export function toAmount(value: unknown): number {
   return Number.isFinite(amount) ? amount : 0
 }
 
+const DECIMAL_TEXT = /^\s*-?\d+(\.\d+)?\s*$/
+
 /** An exact decimal: `units` × 10^-`scale`. */
 export interface ExactDecimal {
   units: bigint
@@ -45,7 +47,10 @@ export interface ExactDecimal {
  * give 1.00 where the user typed and reads 1.005.
  */
 export function exactDecimalOf(value: unknown): ExactDecimal {
-  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(toAmount(value)))
+  // A figure the service wrote as decimal text is that decimal, to its last digit: through a double
+  // it would keep only fifteen or so.
+  const text = typeof value === 'string' && DECIMAL_TEXT.test(value) ? value.trim() : String(toAmount(value))
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(text)
   if (!match) return { units: 0n, scale: 0 }
   const [, sign = '', whole = '0', fraction = '', exponentText = '0'] = match
   const units = BigInt(whole + fraction) * (sign === '-' ? -1n : 1n)

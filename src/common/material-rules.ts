@@ -3,6 +3,7 @@
  * duration texts, the category palette, the shuffle of an unfiltered page, the paging state and
  * the two screens' preview size rules.
  */
+import { recordIdOf } from './record-fields'
 import { isRecord } from './storage-key'
 import { pictureAddressOrEmpty } from './web-address'
 
@@ -56,8 +57,9 @@ export function toClip(raw: unknown): Clip {
   }
 }
 
+/** The clips of a page: an item without a readable `videoId` cannot be taken, played or signed, so it is no clip. */
 export function clipsOf(list: unknown): Clip[] {
-  return Array.isArray(list) ? list.map(toClip) : []
+  return Array.isArray(list) ? list.filter((raw) => isRecord(raw) && recordIdOf(raw.videoId) !== null).map(toClip) : []
 }
 
 /** The title a cell shows and "复制标题" copies: `title`, else `fileName`. */

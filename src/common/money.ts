@@ -55,6 +55,12 @@ export function subtractCents(a: unknown, b: unknown): number {
   return centsToNumber(toCents({ units: x - y, scale }))
 }
 
+/** a − b exactly, as the number of the exact difference's text (10.3 − 5 is 5.3, not 5.300000000000001). */
+export function exactDifference(a: unknown, b: unknown): number {
+  const [x, y, scale] = align(exactDecimalOf(a), exactDecimalOf(b))
+  return Number(unitsText(x - y, scale))
+}
+
 /** a × percent ÷ 100 rounded to the hundredth. */
 export function percentCents(a: unknown, percent: unknown): number {
   const x = exactDecimalOf(a)

@@ -14,6 +14,22 @@ export function numberOf(value: unknown): number | undefined {
   return undefined
 }
 
+/**
+ * The id of one of the service's records: it numbers them, and sends the number or its digits.
+ * Anything else (a text that is not one, a fraction or a negative, a record) names no record: an answer whose
+ * ids read so has come through wrong-typed, and its items are not the records they look like.
+ */
+export function recordIdOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value)
+  return null
+}
+
+/** The user's own record: a record that names its user. */
+export function isUserRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && recordIdOf(value.userId) !== null
+}
+
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }

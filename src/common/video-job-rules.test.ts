@@ -90,6 +90,11 @@ describe('recordAfterJob', () => {
     expect(stored).toEqual({ userId: 1, score: 20, videoGeneratedCount: 3 })
   })
 
+  it('takes a cost off a balance with decimals exactly', () => {
+    expect(recordAfterJob({ score: 10.3 }, 5).score).toBe(5.3)
+    expect(recordAfterJob({ score: '0.3' }, 0.1).score).toBe(0.2)
+  })
+
   it('without a charge only counts; a missing count starts from 0', () => {
     expect(recordAfterJob({ score: '20' }, null)).toEqual({ score: '20', videoGeneratedCount: 1 })
   })
@@ -111,6 +116,7 @@ describe('voicesOf', () => {
     ['an empty list', { code: 0, data: [] }],
     ['another code', { code: 500, data: [{ huashengVoiceId: 1, name: 'x' }] }],
     ['no list', { code: 0, data: {} }],
+    ['no item with a readable id', { code: 0, data: [{ huashengVoiceId: 'x11', name: 'x' }, { name: '乙' }] }],
   ])('%s keeps the current list', (_label, body) => {
     expect(voicesOf(body)).toBeNull()
   })

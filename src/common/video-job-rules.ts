@@ -1,5 +1,7 @@
 import { isSuccessCode, type ResponseBody } from './response'
-import { labelOf, readFields, textOf } from './record-fields'
+import { exactDifference } from './money'
+import { labelOf, readFields, recordIdOf, textOf } from './record-fields'
+import { isRecord } from './storage-key'
 
 /** The rules of a video job that need no app: cost, limit, credits, title, the service's limit text. */
 
@@ -136,14 +138,21 @@ export function videoTitleOf(copy: string): string {
  */
 export function recordAfterJob(record: UserRecord, charge: number | null): UserRecord {
   const next: UserRecord = { ...record, videoGeneratedCount: orZero(figureOf(record.videoGeneratedCount)) + 1 }
-  if (charge !== null) next.score = scoreOf(record) - charge
+  // Credits can come with decimals: the difference is taken on their digits, never with a float's tail.
+  if (charge !== null) next.score = exactDifference(scoreOf(record), charge)
   return next
 }
 
 const VOICE_RECORD = { id: ['huashengVoiceId', labelOf], name: textOf } as const
 
-/** The voice list of a voice-options answer, or null to keep the current one. */
+/**
+ * The voice list of a voice-options answer, or null to keep the current one. A voice is sent by its
+ * id: an item without a readable one is no voice, and an answer of none keeps the list as it is.
+ */
 export function voicesOf(body: ResponseBody | undefined | null): VoiceOption[] | null {
-  if (!isSuccessCode(body) || !Array.isArray(body?.data) || body.data.length === 0) return null
-  return body.data.map((item: unknown): VoiceOption => readFields(item, VOICE_RECORD))
+  if (!isSuccessCode(body) || !Array.isArray(body?.data)) return null
+  const voices = body.data.flatMap((item: unknown): VoiceOption[] =>
+    isRecord(item) && recordIdOf(item.huashengVoiceId) !== null ? [readFields(item, VOICE_RECORD)] : [],
+  )
+  return voices.length > 0 ? voices : null
 }

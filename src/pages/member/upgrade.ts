@@ -9,7 +9,7 @@ import { formatDecimals } from '../../common/currency-utils'
 import { createLogger } from '../../common/logger'
 import { ALIPAY, CANCELLED_MESSAGE, WECHAT_PAY, type PaymentTypeValue } from '../../common/payment-rules'
 import { NETWORK_TOAST } from '../../common/request'
-import { numberOf, readListItem, textOf } from '../../common/record-fields'
+import { numberOf, readListItem, recordIdOf, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { useBusyAction } from '../../composables/useBusyAction'
 import { leaveLater, usePayment } from '../../composables/usePayment'
@@ -44,7 +44,7 @@ export function toLevelCards(data: unknown): MemberLevelCard[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((raw, index) => {
     const { record, id, key } = readListItem(raw, index, 'levelId')
-    if (id === null) return []
+    if (id === null || recordIdOf(id) === null) return []
     const days = numberOf(record.validityDays) ?? 0
     return [
       {

@@ -19,6 +19,7 @@ import { PERSONAL_CENTRE_TAB, SUCCESS_SWITCH_DELAY } from '../login/sign-in'
 import { PROFILE_LOAD_TABLE, PROFILE_SAVE_TABLE, PROFILE_SMS_TABLE } from './profile-texts'
 import { bodyOf, type ServiceAnswer } from '../../common/response'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
+import { isUserRecord } from '../../common/record-fields'
 
 const logger = createLogger('[个人资料]')
 
@@ -218,7 +219,7 @@ export function createProfileEditScreen(app: AppContext) {
     ui.showLoading({ title: '加载中...', mask: true })
     try {
       const body = bodyOf(await app.api.user.getProfile())
-      if (body?.code !== 0 || !isRecord(body.data)) {
+      if (body?.code !== 0 || !isUserRecord(body.data)) {
         toast(answerText(PROFILE_LOAD_TABLE, body))
         return
       }

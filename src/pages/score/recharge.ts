@@ -8,7 +8,7 @@ import type { ScreenHooks } from '../../app/navigation-types'
 import { safeEmit } from '../../common/events'
 import { createLogger } from '../../common/logger'
 import { CANCELLED_MESSAGE, type PaymentTypeValue } from '../../common/payment-rules'
-import { numberOf, readListItem, textOf } from '../../common/record-fields'
+import { numberOf, readListItem, recordIdOf, textOf } from '../../common/record-fields'
 import { isRecord } from '../../common/storage-key'
 import { leaveLater, usePayment } from '../../composables/usePayment'
 import { USER_INFO_KEY } from '../../store'
@@ -36,7 +36,7 @@ export function toCreditPackages(data: unknown): CreditPackage[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((raw, index) => {
     const { record, id, key } = readListItem(raw, index, 'packageId')
-    if (id === null) return []
+    if (id === null || recordIdOf(id) === null) return []
     return [{ key, id, name: textOf(record.packageName), credits: Math.floor(numberOf(record.scoreAmount) ?? 0), description: textOf(record.description), record }]
   })
 }

@@ -46,7 +46,8 @@ export function balanceNumberOf(balance: unknown): number | null {
 export function balanceTextOf(balance: unknown, signedIn: boolean, currencyUnit: string): string {
   const amount = signedIn ? balanceNumberOf(balance) : null
   if (amount === null) return '¥0.00'
-  const text = formatTwoDecimals(amount)
+  // Rounded on the digits the service sent: through the number a long balance would lose its last cent.
+  const text = formatTwoDecimals(typeof balance === 'string' ? balance.replace(/[^\d.-]/g, '') : amount)
   return isYuanUnit(currencyUnit) ? `¥${text}` : `${text}${currencyUnit}`
 }
 
