@@ -10,10 +10,10 @@ import { createLogger } from '../../common/logger'
 import { ALIPAY, CANCELLED_MESSAGE, WECHAT_PAY, type PaymentTypeValue } from '../../common/payment-rules'
 import { NETWORK_TOAST } from '../../common/request'
 import { numberOf, readListItem, recordIdOf, textOf } from '../../common/record-fields'
+import { createCustomerServiceCollection } from './customer-service-collection'
 import { isRecord } from '../../common/storage-key'
 import { useBusyAction } from '../../composables/useBusyAction'
 import { leaveLater, usePayment } from '../../composables/usePayment'
-import { isWebAddress } from '../../common/web-address'
 import { bodyOf } from '../../common/response'
 import { last } from '../../common/last'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
@@ -23,7 +23,6 @@ const logger = createLogger('[会员升级]')
 
 export const LEAVE_DELAY_MS = 1500
 const REFUSAL_TOAST_MS = 2000
-const QR_DOWNLOAD_TIMEOUT_MS = 60000
 const BADGES = ['⭐', '💎'] as const
 const LATER_BADGE = '👑'
 const KEFU_ACTION = { icon: '👤', label: '客服代收', testId: 'kefu' } as const
@@ -62,31 +61,8 @@ export function toLevelCards(data: unknown): MemberLevelCard[] {
   })
 }
 
-export interface CustomerServiceDesk {
-  appMode: string
-  qrcodeUrls: string[]
-  configValue: string
-  miniappMode: string
-  status: number
-}
-
-const DEFAULT_DESK: CustomerServiceDesk = { appMode: 'wechat_work', qrcodeUrls: [], configValue: '', miniappMode: 'native', status: 1 }
-
-export function deskOf(data: Record<string, unknown>, fallback: CustomerServiceDesk = DEFAULT_DESK): CustomerServiceDesk {
-  const text = (value: unknown, otherwise: string) => (typeof value === 'string' ? value : otherwise)
-  return {
-    appMode: text(data.appMode, fallback.appMode),
-    // Only web pictures are shown: an address from the service never becomes a local or script source.
-    qrcodeUrls: Array.isArray(data.qrcodeUrls) ? data.qrcodeUrls.filter((url): url is string => typeof url === 'string' && isWebAddress(url)) : fallback.qrcodeUrls,
-    configValue: text(data.configValue, fallback.configValue),
-    miniappMode: text(data.miniappMode, fallback.miniappMode),
-    status: numberOf(data.status) ?? fallback.status,
-  }
-}
-
 export function createMemberUpgradeScreen(app: AppContext, options: { random?: () => number } = {}) {
-  const { ui, services, http } = app.platform
-  const random = options.random ?? Math.random
+  const { ui } = app.platform
   const payment = usePayment(app, 'member')
   const shows = payment.modules.shouldShowModule
 
@@ -97,9 +73,6 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
   const agreed = ref(false)
   const popupVisible = ref(false)
   const paymentType = ref<PaymentTypeValue | null>(null)
-  const qrUrl = ref('')
-  const saving = ref(false)
-  let desk: CustomerServiceDesk = { ...DEFAULT_DESK }
   let screenId: number | undefined
   let wantedLevelId: string | undefined
   let autoPay = false
@@ -120,6 +93,12 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
   const priceText = (level: MemberLevelCard) => formatDecimals(payment.priceOf(level.record), 1)
 
   const toast = (title: string, duration?: number) => ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+  const desk = createCustomerServiceCollection(app, {
+    logger,
+    toast: (title) => toast(title),
+    refuse: (title) => toast(title, REFUSAL_TOAST_MS),
+    random: options.random ?? Math.random,
+  })
 
   async function loadMemberInfo(): Promise<void> {
     try {
@@ -150,15 +129,6 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     } catch (error) {
       logger.warn('level list failed:', error)
       toast(NETWORK_TOAST)
-    }
-  }
-
-  async function loadDesk(): Promise<void> {
-    try {
-      const body = bodyOf(await app.api.config.getCustomerServiceConfig())
-      if (body?.code === 0 && isRecord(body.data)) desk = deskOf(body.data)
-    } catch (error) {
-      logger.warn('customer service configuration unavailable:', error)
     }
   }
 
@@ -222,59 +192,6 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     popupVisible.value = false
   }
 
-  async function collectByCustomerService(): Promise<void> {
-    popupVisible.value = false
-    ui.showLoading({ title: '正在跳转...', mask: true })
-    try {
-      const body = bodyOf(await app.api.config.getCustomerServiceConfig())
-      ui.hideLoading()
-      if (body?.code === 0 && isRecord(body.data)) desk = deskOf(body.data, desk)
-    } catch (error) {
-      logger.warn('customer service configuration failed:', error)
-      ui.hideLoading()
-      toast(NETWORK_TOAST, REFUSAL_TOAST_MS)
-      return
-    }
-    if (desk.appMode === 'qrcode') {
-      if (desk.qrcodeUrls.length === 0) return toast('客服二维码未配置', REFUSAL_TOAST_MS)
-      qrUrl.value = desk.qrcodeUrls[Math.floor(random() * desk.qrcodeUrls.length)] ?? desk.qrcodeUrls[0] ?? ''
-      return
-    }
-    if (desk.configValue === '') return toast('客服链接未配置', REFUSAL_TOAST_MS)
-    let opened = false
-    try {
-      opened = await services.openInBrowser(desk.configValue)
-    } catch (error) {
-      logger.warn('browser not opened:', error)
-    }
-    if (!opened) toast('无法打开浏览器', REFUSAL_TOAST_MS)
-  }
-
-  async function saveQr(): Promise<void> {
-    const url = qrUrl.value
-    if (!url || saving.value) return
-    saving.value = true
-    ui.showLoading({ title: '保存中...', mask: true })
-    try {
-      const result = await http.download({ url, timeout: QR_DOWNLOAD_TIMEOUT_MS }).result
-      if (result.status !== 'done' || result.statusCode !== 200) {
-        ui.hideLoading()
-        toast('下载失败')
-        return
-      }
-      const saved = await services.saveToAlbum(result.file, 'image')
-      ui.hideLoading()
-      if (saved.status === 'saved') ui.toast({ title: '二维码已保存到相册', icon: 'success' })
-      else toast('保存失败，请检查相册权限')
-    } catch (error) {
-      logger.warn('QR code not saved:', error)
-      ui.hideLoading()
-      toast('下载失败')
-    } finally {
-      saving.value = false
-    }
-  }
-
   async function orderAndPay(level: MemberLevelCard, type: PaymentTypeValue): Promise<void> {
     ui.showLoading({ title: '处理中...' })
     let outcome
@@ -322,7 +239,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
       autoPay = query.autoPay === '1' || query.autoPay === 'true'
       void payment.loadPayMode()
       memberInfo = loadMemberInfo()
-      void loadDesk()
+      void desk.load()
       return loadLevels()
     },
     onShow() {
@@ -331,7 +248,7 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     // Its layers belong to this screen: leaving it (the agreement, back) closes them.
     onHide() {
       popupVisible.value = false
-      qrUrl.value = ''
+      desk.closeQr()
     },
   })
 
@@ -343,8 +260,8 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     popupVisible,
     paymentType,
     paymentTags,
-    qrUrl,
-    saving,
+    qrUrl: desk.qrUrl,
+    saving: desk.saving,
     busy: payment.busy,
     offeredTypes,
     kefuOffered,
@@ -360,11 +277,12 @@ export function createMemberUpgradeScreen(app: AppContext, options: { random?: (
     openAgreement,
     startUpgrade,
     closePopup,
-    collectByCustomerService,
-    closeQr: () => {
-      qrUrl.value = ''
+    collectByCustomerService: () => {
+      popupVisible.value = false
+      return desk.collect()
     },
-    saveQr,
+    closeQr: desk.closeQr,
+    saveQr: desk.saveQr,
     confirmPayment,
     hooks,
   }
