@@ -12,6 +12,7 @@ import { documentOf, type ContentDocument } from '../common/help-content'
 import { createLogger, type Logger } from '../common/logger'
 import { bodyOf, isResponseBody, type ServiceAnswer } from '../common/response'
 import { askAgainOnShow } from './askAgainOnShow'
+import { quietToast } from '../common/quiet-toast'
 
 export const LOAD_FAILED_TOAST = '加载失败'
 export const BAD_PARAMETER_TOAST = '参数错误'
@@ -35,13 +36,7 @@ export function useServiceContent<T>(app: AppContext, options: { logger: Logger;
   const failed = ref(false)
   let latest = 0
 
-  const toast = (title: string) => {
-    try {
-      app.platform.ui.toast({ title, icon: 'none' })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   async function load(request: () => Promise<ServiceAnswer>): Promise<void> {
     const run = ++latest

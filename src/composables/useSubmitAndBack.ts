@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { AppContext } from '../app/context'
 import type { Logger } from '../common/logger'
 import { bodyOf, type ResponseBody, type ServiceAnswer } from '../common/response'
+import { quietToast } from '../common/quiet-toast'
 
 export const BACK_DELAY_MS = 1500
 
@@ -24,13 +25,7 @@ export function useSubmitAndBack(app: Pick<AppContext, 'platform' | 'navigator'>
   let leaving = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const toast = (title: string, icon: 'none' | 'success') => {
-    try {
-      app.platform.ui.toast({ title, icon })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   return {
     busy,

@@ -27,6 +27,7 @@ import { useHomeUser } from './home-user'
 import { useNetworkRefresh } from './network-refresh'
 import { TEMP_REWRITE_TEXT_KEY } from './temp-rewrite-text'
 import { useUsageCount } from './usage-count'
+import { quietToast } from '../../common/quiet-toast'
 
 export { ANNOUNCEMENT_CHECK_DELAY_MS, ANNOUNCEMENT_POPUP_DELAY_MS, firstAnnouncementOf, type Announcement } from './home-announcement'
 export { SHARE_CHAT_IMAGE, SHARE_PATH, SHARE_TIMELINE_IMAGE, SHARE_TITLE, type ChatShare, type TimelineShare } from './home-share'
@@ -115,13 +116,7 @@ export function createHomeScreen(app: AppContext, options: HomeScreenOptions = {
   const videoCopyLength = computed(() => videoCopy.value.length)
   const videoCopyOverLimit = computed(() => videoCopy.value.length > VIDEO_COPY_LIMIT)
 
-  const toast = (title: string) => {
-    try {
-      ui.toast({ title, icon: 'none' })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   /** Shown and not yet hidden again; the carousel only advances while this holds. */
   const active = ref(false)

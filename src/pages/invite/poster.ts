@@ -11,8 +11,9 @@ import { numberOf } from '../../common/record-fields'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { pictureAddressOrEmpty } from '../../common/web-address'
-import type { DrawCommand, DrawingRequest, SavedFile, ToastIcon } from '../../platform/types'
+import type { DrawCommand, DrawingRequest, SavedFile } from '../../platform/types'
 import { askAgainOnShow } from '../../composables/askAgainOnShow'
+import { quietToast } from '../../common/quiet-toast'
 
 const logger = createLogger('[邀请海报]')
 
@@ -110,13 +111,7 @@ export function createPosterScreen(app: AppContext, options: { now?: () => numbe
   const qrFailed = ref(false)
   const qrSource = computed(() => (qrText.value === '' ? '' : pictureAddressOrEmpty(qrText.value.startsWith('data:') ? qrText.value : `data:image/png;base64,${qrText.value}`)))
 
-  const toast = (title: string, icon: ToastIcon = 'none') => {
-    try {
-      ui.toast({ title, icon })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   async function loadQrcode(): Promise<void> {
     qrFailed.value = false

@@ -11,9 +11,9 @@ import { readListItem } from '../../common/record-fields'
 import { bodyOf, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { useModuleControl } from '../../composables/useModuleControl'
-import type { ToastIcon } from '../../platform/types'
 import { USER_TOKEN_KEY } from '../../store'
 import { useTeamFigures } from './team-figures'
+import { quietToast } from '../../common/quiet-toast'
 
 export { STATS_PAGE_SIZE, statFontSize, type LevelCount, type LevelOption } from './team-figures'
 
@@ -48,13 +48,7 @@ export function createTeamScreen(app: AppContext) {
   const pickerOpen = ref(false)
   const searchText = ref('')
 
-  const toast = (title: string, icon: ToastIcon = 'none') => {
-    try {
-      app.platform.ui.toast({ title, icon })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   const currentList = computed(() => lists[tab.value])
   const showTeamTools = computed(() => modules.shouldShowModule(TEAM_MODULE))

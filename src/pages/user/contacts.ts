@@ -11,8 +11,8 @@ import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/resp
 import { isRecord } from '../../common/storage-key'
 import { isWebAddress, pictureAddressOrEmpty } from '../../common/web-address'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
-import type { ToastIcon } from '../../platform/types'
 import { msgOr, usePrivateMessage } from './private-message'
+import { quietToast } from '../../common/quiet-toast'
 
 const logger = createLogger('[联系]')
 
@@ -41,13 +41,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
   const serviceLoading = ref(false)
   const serviceSaving = ref(false)
 
-  const toast = (title: string, icon: ToastIcon = 'none', duration?: number) => {
-    try {
-      ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
   const messages = usePrivateMessage(app, toast)
   const showLoading = (title: string) => {
     try {

@@ -14,12 +14,12 @@ import { createLogger } from '../../common/logger'
 import { pictureAddressOrEmpty } from '../../common/web-address'
 import { shownValue } from '../../common/record-fields'
 import { useModuleControl } from '../../composables/useModuleControl'
-import type { ToastIcon } from '../../platform/types'
 import { isPresent, useAccountRecord } from './account-record'
 import { LOGIN_ROUTE, useCardActions } from './card-actions'
 import { useContacts } from './contacts'
 import { openFilingSite, useLogout, useUpdateCheck } from './system-actions'
 import { balanceTextOf, displayNameOf, isSignedInRecord, membershipLineOf, rateLineOf, showsBalance } from './user-display'
+import { quietToast } from '../../common/quiet-toast'
 
 export { STATE_CHECK_INTERVAL_MS, USER_EVENTS } from './account-record'
 export { FOLLOW_UP_DELAY_MS, LOGIN_ROUTE, RECHARGE_ROUTE, UPGRADE_ROUTE, WITHDRAW_ROUTE } from './card-actions'
@@ -42,20 +42,13 @@ export interface MenuEntry {
 }
 
 export function createUserScreen(app: AppContext, options: { random?: () => number; now?: () => number } = {}) {
-  const { ui } = app.platform
   const modules = useModuleControl(app)
   const contacts = useContacts(app, { random: options.random, logo: APP_LOGO })
   const record = useAccountRecord(app, { now: options.now ?? (() => Date.now()), forget: contacts.forget })
   const { display, membership, memberLoaded, hasWithdrawalRecords, hasSubordinates, refreshUser } = record
   const currency = reactive({ currencyUnit: YUAN_UNIT, exchangeRate: 1, status: 1 })
 
-  const toast = (title: string, icon: ToastIcon = 'none', duration?: number) => {
-    try {
-      ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   const signedIn = computed(() => isSignedInRecord(display))
   const member = computed(() => memberLoaded.value && Number(display.memberLevel) > 1)

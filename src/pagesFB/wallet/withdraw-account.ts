@@ -23,6 +23,7 @@ import { useSmsCountdown } from '../../composables/useSmsCountdown'
 import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
 import { bodyOf } from '../../common/response'
 import { payoutReviewMode } from './review-mode'
+import { quietToast } from '../../common/quiet-toast'
 
 const logger = createLogger('[提现账号]')
 
@@ -69,13 +70,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
   const saving = useSubmitAndBack(app, logger, { success: '保存成功', failure: '保存失败' })
   const sending = ref(false)
 
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => {
-    try {
-      ui.toast({ title, icon })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
 
   const title = computed(() => `${mode.value === 'add' ? '设置' : '修改'}${TYPE_NAMES[type.value]}账号`)
   const fields = computed(() => ACCOUNT_FIELDS[type.value])

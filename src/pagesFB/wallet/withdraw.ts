@@ -12,6 +12,7 @@ import { useWalletCurrency } from './wallet-currency'
 import { newWithdrawForm, useWithdrawAmount } from './withdraw-form'
 import { useWithdrawLoad } from './withdraw-load'
 import { useWithdrawMethod } from './withdraw-method'
+import { quietToast } from '../../common/quiet-toast'
 
 const logger = createLogger('[提现]')
 
@@ -21,13 +22,7 @@ export function createWithdrawScreen(app: AppContext) {
   const modules = useModuleControl(app)
   const wallet = useWalletCurrency(app, logger)
   const form = newWithdrawForm()
-  const toast = (title: string) => {
-    try {
-      app.platform.ui.toast({ title, icon: 'none' })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  const toast = quietToast(app.platform, logger)
   const loaded = useWithdrawLoad(app, form, { logger, toast })
   const { config, info, reviewMode } = loaded
   const amount = useWithdrawAmount(form, info, config, wallet.currency)
