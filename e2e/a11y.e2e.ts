@@ -334,6 +334,9 @@ for (const phone of [PHONE, SMALL_PHONE]) {
       const download = page.locator('[data-route="pages/video/list"] [data-test="video-download"]').first()
       await expect(download).toBeVisible()
       await page.waitForLoadState('networkidle')
+      // The cover is a snapshot the object store serves too: once it is in, the next file is the video.
+      const pictures = page.locator('[data-route="pages/video/list"] img')
+      await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))).toBe(true)
       // Held for as long as the checks take: the next file the stand-in serves (the video) does not
       // answer while the test runs, so the overlay stays up however slow the machine is.
       await dev.fault({ path: '/oss/*', noAnswer: true, times: 1 })
