@@ -131,24 +131,23 @@ describe('hot-topic library: picking and batch creation', () => {
     expect(screen.submitting.value).toBe(false)
   })
 
-  it('signed out: "请先登录" and the login screen, no popup', async () => {
-    const { app, platform, screen } = arrange({ signedIn: false })
+  it.each([
+    { name: 'signed out: "请先登录" and the login screen, no popup', given: { signedIn: false }, toast: '请先登录', waitMs: 500, route: 'pages/login/login' },
+    {
+      name: 'the model access gate refuses a user without the model and opens the upgrade',
+      given: { record: { ...MEMBER, canUseLlm: false } },
+      toast: '请先激活模型',
+      waitMs: 1500,
+      route: 'pages/member/upgrade',
+    },
+  ])('$name', async ({ given, toast, waitMs, route }) => {
+    const { app, platform, screen } = arrange(given)
     await pickAcrossFields(screen)
     await screen.startBatch()
     expect(screen.domainPopupVisible.value).toBe(false)
-    expect(toastTitles(platform)).toEqual(['请先登录'])
-    await vi.advanceTimersByTimeAsync(500)
-    expect(app.navigator.topRoute()).toBe('pages/login/login')
-  })
-
-  it('the model access gate refuses a user without the model and opens the upgrade', async () => {
-    const { app, platform, screen } = arrange({ record: { ...MEMBER, canUseLlm: false } })
-    await pickAcrossFields(screen)
-    await screen.startBatch()
-    expect(screen.domainPopupVisible.value).toBe(false)
-    expect(toastTitles(platform)).toEqual(['请先激活模型'])
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(app.navigator.topRoute()).toBe('pages/member/upgrade')
+    expect(toastTitles(platform)).toEqual([toast])
+    await vi.advanceTimersByTimeAsync(waitMs)
+    expect(app.navigator.topRoute()).toBe(route)
   })
 
   it('turning multi-select off clears the selection; nothing is sent for an empty one', async () => {

@@ -168,6 +168,7 @@ export function createCopyLibraryScreen(app: AppContext) {
     showDisclaimer: tab.showDisclaimer,
     polling,
     videoJob,
+    limitDialog: videoJob.limitDialog,
     hooks,
     load,
     retry,

@@ -6,30 +6,20 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScreenHooks } from '../../app/navigation-types'
 import { createLogger } from '../../common/logger'
-import { MATERIAL_PAGE_SIZE, NEXT_PAGE_DISTANCE, libraryEmptyText, libraryPreviewSize, takenByOtherUser, type Clip } from '../../common/material-rules'
+import { MATERIAL_PAGE_SIZE, libraryEmptyText, libraryPreviewSize, takenByOtherUser, type Clip } from '../../common/material-rules'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { jobCostOf, type UserRecord } from '../../common/video-job-rules'
 import { useBusyAction } from '../../composables/useBusyAction'
-import { useModuleControl, withModuleControl } from '../../composables/useModuleControl'
-import { copyClipTitle, clipToast, createLoginRedirect, signedClipAddress, useClipMenu, useClipPages, useClipPreview, useMaterialDownload } from '../../composables/useClipList'
-import {
-  LOGIN_DELAY_MS,
-  createGenerationLimitDialog,
-  hasStoredToken,
-  passesCredits,
-  passesGenerationLimit,
-  passesModelAccessGate,
-  passesSignIn,
-} from '../../composables/useVideoJob'
+import { signedClipAddress } from '../../composables/useClipList'
+import { useModuleControl } from '../../composables/useModuleControl'
+import { createGenerationLimitDialog, passesCredits, passesGenerationLimit, passesModelAccessGate } from '../../composables/useVideoJob'
 import { USER_INFO_KEY } from '../../store'
+import { useClipScreen } from './clip-screen'
 
 const logger = createLogger('[素材库]')
 
 export const MY_MATERIALS_ROUTE = '/pagesFB/material/my-library'
-export const MATERIAL_MODULE = 'scbt'
-/** On show without a sign-in: quietly, after the screen has appeared. */
-export const SHOW_LOGIN_DELAY_MS = 300
 export const TAKE_LOADING_TEXT = '处理中...'
 export const TAKE_REFUSED_TEXT = '扣减算力失败'
 export const TAKE_FAILED_TEXT = '网络异常，请稍后重试'
@@ -57,7 +47,6 @@ export interface TakeConfirmation {
 
 export function createMaterialLibraryScreen(app: AppContext) {
   const { storage, ui } = app.platform
-  const toast = clipToast(app)
 
   const categories = shallowRef<readonly Category[]>([])
   const selectedCategory = ref<number | null>(null)
@@ -70,28 +59,26 @@ export function createMaterialLibraryScreen(app: AppContext) {
   const consuming = taking.busy
   let categoriesInFlight = false
   let initialised = false
-  const pushLogin = createLoginRedirect(app)
 
-  const pages = useClipPages(app, {
-    fetchPage: (pageNum) =>
-      app.api.material.getVideoPage({
-        pageNum,
-        pageSize: MATERIAL_PAGE_SIZE,
-        ...(selectedCategory.value === null ? {} : { categoryId: selectedCategory.value }),
-      }),
-    shuffle: () => selectedCategory.value === null,
-    refusedPrefix: '视频加载失败：',
-    failedText: '视频加载失败，请确认服务已重启',
-  })
-  const menu = useClipMenu()
-  const preview = useClipPreview(app, libraryPreviewSize)
-  const download = useMaterialDownload(app)
+  const clips = useClipScreen(
+    app,
+    useModuleControl(app),
+    {
+      fetchPage: (pageNum) =>
+        app.api.material.getVideoPage({
+          pageNum,
+          pageSize: MATERIAL_PAGE_SIZE,
+          ...(selectedCategory.value === null ? {} : { categoryId: selectedCategory.value }),
+        }),
+      shuffle: () => selectedCategory.value === null,
+      refusedPrefix: '视频加载失败：',
+      failedText: '视频加载失败，请确认服务已重启',
+    },
+    libraryPreviewSize,
+  )
+  const { toast, pages, menu, preview, download, signedIn } = clips
 
   const emptyText = computed(() => libraryEmptyText(selectedCategory.value !== null, categories.value.length > 0))
-  const modules = useModuleControl(app)
-  const showsTitles = computed(() => modules.shouldShowModule(MATERIAL_MODULE))
-
-  const signedIn = () => passesSignIn(app, hasStoredToken(app), true)
 
   async function loadCategories(): Promise<void> {
     if (categoriesInFlight) return
@@ -131,11 +118,6 @@ export function createMaterialLibraryScreen(app: AppContext) {
     menu.close()
     selectedCategory.value = categoryId
     void pages.load('reset')
-  }
-
-  function onScroll(distanceToEnd: number): void {
-    menu.close()
-    if (distanceToEnd <= NEXT_PAGE_DISTANCE) void pages.load('next')
   }
 
   async function pullDownRefresh(): Promise<void> {
@@ -248,25 +230,16 @@ export function createMaterialLibraryScreen(app: AppContext) {
     void pages.load('reset')
   }
 
-  const hooks: ScreenHooks = withModuleControl(modules, {
-    onLoad() {
-      if (!hasStoredToken(app)) {
-        toast('请先登录')
-        pushLogin(LOGIN_DELAY_MS)
-        return
-      }
-      start()
-    },
-    onShow() {
+  const hooks: ScreenHooks = clips.hooksOf({
+    load: start,
+    beforeShow() {
       try {
         ui.hideLoading()
       } catch (error) {
         logger.warn('loading indicator not hidden:', error)
       }
-      if (!hasStoredToken(app)) {
-        pushLogin(SHOW_LOGIN_DELAY_MS)
-        return
-      }
+    },
+    show() {
       // Signed in on the login screen this opened: the first build found no token.
       if (!initialised) {
         start()
@@ -293,21 +266,18 @@ export function createMaterialLibraryScreen(app: AppContext) {
     preview,
     download,
     emptyText,
-    showsTitles,
+    showsTitles: clips.showsTitles,
     loadCategories,
     loadUser,
     selectCategory,
-    onScroll,
+    onScroll: clips.onScroll,
     pullDownRefresh,
     openMyMaterials,
     tapClip,
     take,
     cancelTake,
     confirmTake,
-    copyTitle: (clip: Clip) => {
-      menu.close()
-      return copyClipTitle(app, clip)
-    },
+    copyTitle: clips.copyTitle,
     hooks,
   }
 }
