@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
-import { chunksFor, firstPictures, guardScript, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
+import { chunksFor, firstPictures, guardScript, linkedStylesheets, rebaseUrls, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
   const picture = 'preload /static/first.webp?a=1&b=2 high'
@@ -68,25 +68,24 @@ describe('the first frame guard', () => {
   })
 })
 
-describe('writing the frame into index.html', () => {
+describe('writing the frames into index.html', () => {
   const html = `<html><head>
     <script type="module" crossorigin src="./assets/index-a.js"></script>
     <link rel="stylesheet" crossorigin href="./assets/index-a.css">
   </head><body>
     <div id="app"></div>
   </body></html>`
+  const home = { route: 'pages/index/index', markup: '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>', css: '.home{display:block}' }
+  const login = { route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>', css: '.login{color:red}' }
 
-  it('puts the markup in a closed shadow root before the app, with the page’s stylesheets inside it', () => {
-    const markup = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>'
-    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guard: 'guard()' })
+  it('paints from the page alone: the guard, then the page-wide rules, and the page’s own stylesheet held back from the paint', () => {
+    const out = withFrame(html, { frames: [home], headCss: ':root{--a:1px}', guard: 'guard()' })
     const head = out.slice(0, out.indexOf('</head>'))
-    // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
-    // the entry behind them.
     const order = [
       '<script>guard()</script>',
+      '<style>:root{--a:1px}</style>',
       '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
-      '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
-      '<link rel="stylesheet" href="./assets/ff.css">',
+      '<link data-after-first-frame media="print" rel="stylesheet" crossorigin href="./assets/index-a.css">',
     ]
     const positions = order.map((tag) => head.indexOf(tag))
     expect(positions.every((position) => position >= 0)).toBe(true)
@@ -97,24 +96,37 @@ describe('writing the frame into index.html', () => {
     // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
     // preloaded one, which a lazy picture would fetch a second time.
     const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
-    expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${lazy}`)
+    expect(frame?.[1]).toBe(`<style>.home{display:block}</style>${lazy}`)
   })
 
-  it('puts another screen’s frame after home’s, with the same stylesheets inside', () => {
-    const out = withFrame(html, {
-      markup: '<div class="home"></div>',
-      cssFile: 'assets/ff.css',
-      guard: 'guard()',
-      others: [{ route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>' }],
-    })
+  it('puts every other screen’s frame after home’s, each with its own rules inside', () => {
+    const out = withFrame(html, { frames: [login, home], headCss: '', guard: 'guard()' })
     const hosts = [...out.matchAll(/<div (?:id="([^"]+)" )?class="first-frame" data-frame="([^"]+)"[^>]*><template shadowrootmode="closed">(.*?)<\/template><\/div>/g)]
     expect(hosts.map((host) => [host[1], host[2]])).toEqual([
       ['first-frame', 'pages/index/index'],
       [undefined, 'pages/login/login'],
     ])
-    expect(hosts[1]![3]).toBe(
-      '<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css"><div class="login"><h1>欢迎登录</h1></div>',
-    )
+    expect(hosts[1]![3]).toBe('<style>.login{color:red}</style><div class="login"><h1>欢迎登录</h1></div>')
+  })
+
+  it('refuses rules or a guard that would end their element early', () => {
+    expect(() => withFrame(html, { frames: [{ ...login, css: '.a{content:"</style>"}' }], headCss: '', guard: '' })).toThrow(/closing style tag/)
+    expect(() => withFrame(html, { frames: [home], headCss: '', guard: '"</script>"' })).toThrow(/closing script tag/)
+  })
+
+  it.each([
+    ['url(./icons.woff2)', 'url(./assets/icons.woff2)'],
+    ["url('../static/a b.png')", "url('./static/a b.png')"],
+    ['url(data:font/woff2;base64,AA)', 'url(data:font/woff2;base64,AA)'],
+    ['url(/static/a.png)', 'url(/static/a.png)'],
+    ['url(#fill)', 'url(#fill)'],
+    ['url(https://cdn.test/a.png)', 'url(https://cdn.test/a.png)'],
+  ])('a sheet’s %s reads %s from the page', (from, to) => {
+    expect(rebaseUrls(`.a{background:${from}}`, 'assets')).toBe(`.a{background:${to}}`)
+  })
+
+  it('finds the stylesheets the page links', () => {
+    expect(linkedStylesheets(html)).toEqual(['./assets/index-a.css'])
   })
 })
 

@@ -1,9 +1,10 @@
 /**
- * Writes the first frames of home and the login screen into index.html after the client is built,
- * so the first paint needs no script: the markup (rendered from the app's own components,
- * render.ts), the stylesheets each needs gathered into a file, and a tiny classic script that picks
- * the frame the address opens (or none) and asks for that screen's files. The web entry removes the
- * frame once the app has drawn its first screen beneath it.
+ * Writes the first frames of the screens a visitor may land on by address into index.html after
+ * the client is built, so the first paint needs no script and no file but the page: the markup
+ * (rendered from the app's own components, render.ts, which picks the screens from the route
+ * table), each frame's rules written into it, and a tiny classic script that picks the frame the
+ * address opens (or none) and asks for that screen's files. The web entry removes the frame once
+ * the app has drawn its first screen beneath it.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,16 +13,13 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
 import { vantStyles } from '../vant-styles'
-import { classesIn, pruneCss } from './prune-css'
+import { classesIn, documentRules, pruneCss, shadowRules } from './prune-css'
 
-const HOME_ROUTE = 'pages/index/index'
-
-/** The screens with a frame of their own in the page: the ones visitors most often land on. */
-export const FRAME_ROUTES = [HOME_ROUTE, 'pages/login/login'] as const
+export const HOME_ROUTE = 'pages/index/index'
 
 /**
  * Every frame over the app until the entry retires it, under every popup, dialog and toast (2000
@@ -34,11 +32,14 @@ export function frameCss(routes: readonly string[]): string {
 .${FRAME_CLASS},.${NOT_HOME_CLASS} #${HOME_FRAME_ID}{display:none}
 #${HOME_FRAME_ID}{display:block}
 ${named.map((route) => `html[${NAMED_FRAME_ATTRIBUTE}="${route}"] .${FRAME_CLASS}[${FRAME_ROUTE_ATTRIBUTE}="${route}"]`).join(',')}${named.length ? '{display:block}' : ''}
-.first-frame__root{display:flex;flex-direction:column;height:100%}
+`
+}
+
+/** Inside each frame: the shell around its screen (FirstFrame.vue). */
+export const FRAME_SHELL_CSS = `.first-frame__root{display:flex;flex-direction:column;height:100%}
 .first-frame__screen{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-background,#f7f8fa)}
 .first-frame__root .tab-bar{flex:none}
 `
-}
 
 /** Each screen's own files, by route: indexes into one shared list of files. */
 export interface ScreenFiles {
@@ -167,43 +168,66 @@ function fingerprint(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 10)
 }
 
-/** A frame's route and the markup rendered for it. */
+/** A frame's route, the markup rendered for it and the rules that markup can match. */
 export interface FrameMarkup {
   route: string
   markup: string
+  css: string
 }
 
-/** A frame's host: its markup in a closed shadow root, with the given stylesheets inside it. */
-function frameHost(frame: FrameMarkup, sheets: string[], id?: string): string {
+/** A style element's text: nothing in it may end the element early. */
+function styleText(css: string): string {
+  if (/<\/style/i.test(css)) throw new Error('a frame stylesheet cannot be written inline: it holds a closing style tag')
+  return css
+}
+
+/** A frame's host: its markup in a closed shadow root, with its own rules inside it. */
+function frameHost(frame: FrameMarkup): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
   // pictures would compete with that screen's code. The high-priority ones, which the guard
   // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
   const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
-  return `<div${id ? ` id="${id}"` : ''} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${sheets.join('')}${markup}</template></div>`
+  const id = frame.route === HOME_ROUTE ? ` id="${HOME_FRAME_ID}"` : ''
+  return `<div${id} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed"><style>${styleText(frame.css)}</style>${markup}</template></div>`
 }
 
 /**
- * index.html with the frames, home's stylesheet and the guard in place. Each frame lives in a closed
- * shadow root: the page's own stylesheets are linked inside it (already loaded for the head, so
- * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
- * queries — ever finds its copies of the screen's texts and hooks. One frame stylesheet serves them
- * all: another fetch before the first paint would cost more than its few rules.
+ * index.html with the frames, the page-wide rules and the guard in place. Each frame lives in a
+ * closed shadow root with the rules its markup can match written in, and the rules for the page
+ * itself (custom properties, the body, the font, which frames show) are written into the head: the
+ * first paint waits for no stylesheet. The page's own stylesheet is then fetched without holding
+ * the paint back (the web entry puts it in force before the app draws). Nothing outside a frame —
+ * tests, accessibility sweeps, the app's own queries — ever finds its copies of a screen's texts
+ * and hooks.
  */
-export function withFrame(html: string, frame: { markup: string; cssFile: string; guard: string; others?: FrameMarkup[] }): string {
-  if (/<\/script/i.test(frame.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
-  const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
-  const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
-  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup }, [...sheets, head], HOME_FRAME_ID)
-  const others = (frame.others ?? []).map((other) => frameHost(other, [...sheets, head]))
+export function withFrame(html: string, page: { frames: FrameMarkup[]; headCss: string; guard: string }): string {
+  if (/<\/script/i.test(page.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
+  const frames = [...page.frames].sort((a, b) => Number(b.route === HOME_ROUTE) - Number(a.route === HOME_ROUTE))
   return (
     html
-      // The guard first, inline: ahead of the stylesheets it runs without waiting for them, and with
-      // no fetch of its own the frame's picture is asked for as soon as the page's head is read.
-      // The policy admits it by its hash (withInlineScriptHashes, and the stand-in's header).
-      .replace(/<script type="module" crossorigin src=/, `<script>${frame.guard}</script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
-      .replace('</head>', `  ${head}\n  </head>`)
-      .replace('<div id="app"></div>', `${[home, ...others].join('\n    ')}\n    <div id="app"></div>`)
+      // The guard first, inline: with no fetch of its own the frame's picture is asked for as soon
+      // as the page's head is read. The policy admits it by its hash (withInlineScriptHashes, and
+      // the stand-in's header).
+      .replace(/<script type="module" crossorigin src=/, `<script>${page.guard}</script>\n    <style>${styleText(page.headCss)}</style>\n    <script type="module" crossorigin fetchpriority="low" src=`)
+      // A stylesheet for print does not hold the paint back; the entry switches it to every medium.
+      .replace(/<link rel="stylesheet"(?![^>]*\smedia=)/g, `<link ${DEFERRED_STYLES_ATTRIBUTE} media="print" rel="stylesheet"`)
+      .replace('<div id="app"></div>', `${frames.map(frameHost).join('\n    ')}\n    <div id="app"></div>`)
   )
+}
+
+/**
+ * A stylesheet's relative addresses (its fonts, its pictures) as seen from the page: written into
+ * the page, its rules resolve against the page's address instead of the sheet's.
+ */
+export function rebaseUrls(css: string, sheetDir: string): string {
+  return css.replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)([^'")]+)\1\)/gi, (_match, quote: string, address: string) => {
+    return `url(${quote}./${path.posix.join(sheetDir, address)}${quote})`
+  })
+}
+
+/** The stylesheets a page links, as their addresses read. */
+export function linkedStylesheets(html: string): string[] {
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((match) => match[1]!)
 }
 
 async function renderInNode(config: ResolvedConfig): Promise<Record<string, string>> {
@@ -233,9 +257,9 @@ async function renderInNode(config: ResolvedConfig): Promise<Record<string, stri
       },
     })
     const module = (await import(pathToFileURL(path.join(outDir, 'render.mjs')).href)) as {
-      renderFirstFrames(routes: readonly string[]): Promise<Record<string, string>>
+      renderFirstFrames(): Promise<Record<string, string>>
     }
-    return await module.renderFirstFrames(FRAME_ROUTES)
+    return await module.renderFirstFrames()
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
@@ -243,7 +267,7 @@ async function renderInNode(config: ResolvedConfig): Promise<Record<string, stri
 
 export function firstFrame(): Plugin {
   let config: ResolvedConfig
-  let stylesheets: string[] = []
+  let sheetsByRoute: Record<string, string[]> = {}
   let appChunks: string[] = []
   let fonts: string[] = []
   let screens: ScreenFiles = { files: [], byRoute: {} }
@@ -258,36 +282,46 @@ export function firstFrame(): Plugin {
       const app = chunksFor(chunks, [START_MODULE])
       appChunks = app.map((chunk) => chunk.fileName)
       fonts = Object.keys(bundle).filter((file) => /vant-icon-[^/]*\.woff2$/.test(file))
-      // The frames draw the app's shell and their screens: all their stylesheets, before any has loaded.
-      stylesheets = stylesheetsOf([...app, ...chunksFor(chunks, FRAME_ROUTES.map((route) => `src/${route}.vue`))])
       const appFiles = new Set([...app.map((chunk) => chunk.fileName), ...stylesheetsOf(app)])
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
-      // The table serves only screens without a frame: a framed one's app starts after its paint.
-      const unframed = routes.filter((route) => !(FRAME_ROUTES as readonly string[]).includes(route))
-      screens = { ...screenFilesOf(chunks, unframed, appFiles), app: appChunks.map((file) => `./${file}`) }
+      // A frame draws the app's shell and its screen: all their stylesheets, before any has loaded.
+      sheetsByRoute = Object.fromEntries(routes.map((route) => [route, stylesheetsOf([...app, ...chunksFor(chunks, [`src/${route}.vue`])])]))
+      screens = { ...screenFilesOf(chunks, routes, appFiles), app: appChunks.map((file) => `./${file}`) }
     },
     closeBundle: {
       sequential: true,
       async handler() {
         const outDir = path.resolve(config.root, config.build.outDir)
+        const indexFile = path.join(outDir, 'index.html')
+        const html = readFileSync(indexFile, 'utf8')
+        const read = (file: string) => rebaseUrls(readFileSync(path.join(outDir, file), 'utf8'), path.posix.dirname(file))
+        const pageCss = linkedStylesheets(html).map((href) => read(href.replace(/^\.?\//, ''))).join('\n')
+        const sheetsOf = (route: string) => (sheetsByRoute[route] ?? []).map(read).join('\n')
         const markups = await renderInNode(config)
-        // Only what the frames' markup can match: the first paint waits for this file.
-        const used = classesIn(Object.values(markups).join(''))
-        const css = frameCss(FRAME_ROUTES) + pruneCss(stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n'), used)
-        const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
-        writeFileSync(path.join(outDir, cssFile), css)
-        const others: FrameMarkup[] = FRAME_ROUTES.filter((route) => route !== HOME_ROUTE).map((route) => ({ route, markup: markups[route] ?? '' }))
-        const markup = markups[HOME_ROUTE] ?? ''
+        const frames: FrameMarkup[] = Object.entries(markups).map(([route, markup]) => ({
+          route,
+          markup,
+          // Only what the frame's markup can match: the page carries every frame's copy.
+          css: FRAME_SHELL_CSS + shadowRules(pruneCss(`${pageCss}\n${sheetsOf(route)}`, classesIn(markup))),
+        }))
+        const framed = frames.map((frame) => frame.route)
+        // Outside the frames only the rules that name no class: custom properties, the body and the
+        // fonts (a font declared inside a shadow root is not used there).
+        const everySheet = [...new Set(framed.flatMap((route) => sheetsByRoute[route] ?? []))].map(read)
+        const headCss = frameCss(framed) + documentRules([pageCss, ...everySheet].join('\n'))
         // The frame's icons need the icon font for its first paint: the guard asks for it with the
-        // page, not after the stylesheet that names it has arrived.
+        // page, not after a stylesheet that names it has arrived.
         const fontFiles = fonts.map((file) => `./${file}`)
-        const screensCode = screensScript(screens)
+        // The table serves only screens without a frame: a framed one's app starts after its paint.
+        const unframed = { ...screens, byRoute: Object.fromEntries(Object.entries(screens.byRoute).filter(([route]) => !framed.includes(route))) }
+        const screensCode = screensScript(unframed)
         const screensFile = `${config.build.assetsDir}/first-frame-screens-${fingerprint(screensCode)}.js`
         writeFileSync(path.join(outDir, screensFile), screensCode)
-        const guard = guardScript(firstPictures(markup), fontFiles, others.map((other) => other.route), `./${screensFile}`)
-        const indexFile = path.join(outDir, 'index.html')
-        writeFileSync(indexFile, withInlineScriptHashes(withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guard, others })))
-        for (const file of [cssFile, screensFile, 'index.html']) precompressFile(path.join(outDir, file))
+        const home = frames.find((frame) => frame.route === HOME_ROUTE)
+        const named = framed.filter((route) => route !== HOME_ROUTE)
+        const guard = guardScript(firstPictures(home?.markup ?? ''), fontFiles, named, `./${screensFile}`)
+        writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
+        for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
     },
   }

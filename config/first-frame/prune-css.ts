@@ -59,6 +59,48 @@ function closingBrace(css: string, open: number): number {
 
 const CUT_INSIDE = /^@(media|supports)\b/
 
+/** Selectors that match nothing inside a shadow root but its host: the document's own rules. */
+const DOCUMENT_SELECTOR = /^\s*(?::root|:host|html|body|#app)\b/
+
+/** Rules only the document needs (its custom properties, its font faces, its body): everything else stays. */
+export function documentRules(css: string): string {
+  return splitRules(css, (head) => /^@font-face\b/.test(head) || (!head.startsWith('@') && selectorsOf(head).every((selector) => DOCUMENT_SELECTOR.test(selector))), true)
+}
+
+/** The rules inside a shadow root needs of what `pruneCss` kept: the document's own rules go. */
+export function shadowRules(css: string): string {
+  return splitRules(css, (head) => !(/^@font-face\b/.test(head) || (!head.startsWith('@') && selectorsOf(head).every((selector) => DOCUMENT_SELECTOR.test(selector)))), false)
+}
+
+/**
+ * The top-level rules `keep` accepts, by their prelude; inside @media and @supports blocks the
+ * rules are sorted the same way. Statement at-rules stay when `statements` says so.
+ */
+function splitRules(css: string, keep: (head: string) => boolean, statements: boolean): string {
+  let out = ''
+  let i = 0
+  while (i < css.length) {
+    const open = css.indexOf('{', i)
+    const semicolon = css.indexOf(';', i)
+    if (css.slice(i).trimStart().startsWith('@') && semicolon >= 0 && (open < 0 || semicolon < open)) {
+      if (statements) out += css.slice(i, semicolon + 1)
+      i = semicolon + 1
+      continue
+    }
+    if (open < 0) break
+    const close = closingBrace(css, open)
+    const head = css.slice(i, open).trim()
+    if (CUT_INSIDE.test(head)) {
+      const inner = splitRules(css.slice(open + 1, close), keep, statements)
+      if (inner.trim()) out += `${head}{${inner}}`
+    } else if (keep(head)) {
+      out += css.slice(i, close + 1)
+    }
+    i = close + 1
+  }
+  return out
+}
+
 export function pruneCss(css: string, classes: Set<string>): string {
   let out = ''
   let i = 0

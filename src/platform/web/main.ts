@@ -6,7 +6,7 @@ import '../fresh-import-install'
 import 'vant/es/style/base.css'
 import './global.css'
 import { createLogger } from '../../common/logger'
-import { FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from './first-frame-names'
+import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from './first-frame-names'
 
 const logger = createLogger('[Web Entry]')
 
@@ -97,8 +97,35 @@ function afterFrameLoaded(framed: boolean, run: () => void): void {
   window.addEventListener('load', () => afterFramePainted(run), { once: true })
 }
 
-afterFrameLoaded(retireFirstFrame(), () => {
-  import('./start').catch((error: unknown) => {
-    logger.error('the app failed to load:', error)
-  })
-})
+/**
+ * The page's own stylesheets come without holding the first paint back (the frames carry their own
+ * rules): each is put in force once it is in, and the app draws only after that. One that fails to
+ * arrive holds nothing back; the app's screens bring their own rules all the same.
+ */
+function afterPageStyles(run: () => void): void {
+  const links = [...document.querySelectorAll<HTMLLinkElement>(`link[${DEFERRED_STYLES_ATTRIBUTE}]`)]
+  let waiting = links.length
+  if (!waiting) return run()
+  for (const link of links) {
+    let settled = false
+    const settle = () => {
+      if (settled) return
+      settled = true
+      link.media = 'all'
+      if (--waiting === 0) run()
+    }
+    if (link.sheet) settle()
+    else {
+      link.addEventListener('load', settle, { once: true })
+      link.addEventListener('error', settle, { once: true })
+    }
+  }
+}
+
+afterFrameLoaded(retireFirstFrame(), () =>
+  afterPageStyles(() => {
+    import('./start').catch((error: unknown) => {
+      logger.error('the app failed to load:', error)
+    })
+  }),
+)
