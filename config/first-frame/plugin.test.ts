@@ -6,7 +6,6 @@ import { chunksFor, firstPictures, guardScript, linkedStylesheets, rebaseUrls, r
 
 describe('the first frame guard', () => {
   const picture = 'preload /static/first.webp?a=1&b=2 high'
-  const font = 'preload ./assets/icons.woff2'
   const screens = 'script ./assets/screens.js'
 
   /** What the guard asks for, and what it writes on <html>. */
@@ -22,7 +21,7 @@ describe('the first frame guard', () => {
       appendChild: (node: Record<string, string>) =>
         asked.push(node.tag === 'script' ? `script ${node.src}` : [node.rel, node.href, node.fetchpriority].filter(Boolean).join(' ')),
     }
-    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2'], ['pages/login/login'], './assets/screens.js'), {
+    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['pages/login/login'], './assets/screens.js'), {
       location: { hash },
       document: { documentElement, head, createElement: element },
     })
@@ -30,13 +29,14 @@ describe('the first frame guard', () => {
   }
 
   it.each([
-    ['', true, null, [picture, font]],
-    ['#', true, null, [picture, font]],
-    ['#/', true, null, [picture, font]],
-    ['#/pages/index/index', true, null, [picture, font]],
-    ['#/pages/index/index?invite_code=AB12', true, null, [picture, font]],
-    ['#/pages/login/login', false, 'pages/login/login', [font]],
-    ['#pages/login/login?from=share', false, 'pages/login/login', [font]],
+    ['', true, null, [picture]],
+    ['#', true, null, [picture]],
+    ['#/', true, null, [picture]],
+    ['#/pages/index/index', true, null, [picture]],
+    ['#/pages/index/index?invite_code=AB12', true, null, [picture]],
+    // The frame's icons come from a font in the page: nothing to fetch before its paint.
+    ['#/pages/login/login', false, 'pages/login/login', []],
+    ['#pages/login/login?from=share', false, 'pages/login/login', []],
     ['#/pages/index/index2', false, null, [screens]],
     ['#/pages/help/help#top', false, null, [screens]],
   ])('address hash %j: home frame %s, named frame %j', (hash, homeFrame, named, asked) => {
@@ -92,10 +92,11 @@ describe('writing the frames into index.html', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions)
     // Pictures, the icon font and the app's code are the guard's to ask for.
     expect(head).not.toMatch(/\.webp|\.woff2|modulepreload/)
+    expect(head).not.toMatch(/<link rel="stylesheet"/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
-    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
-    // preloaded one, which a lazy picture would fetch a second time.
-    const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
+    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures: the shown
+    // frame's first picture is the guard's to preload.
+    const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<style>.home{display:block}</style>${lazy}`)
   })
 

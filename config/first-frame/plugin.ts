@@ -16,7 +16,7 @@ import type { Plugin, ResolvedConfig } from 'vite'
 import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
-import { vantStyles } from '../vant-styles'
+import { iconCharacters, vantStyles, woff2Subset } from '../vant-styles'
 import { classesIn, documentRules, pruneCss, shadowRules } from './prune-css'
 
 export const HOME_ROUTE = 'pages/index/index'
@@ -35,8 +35,21 @@ ${named.map((route) => `html[${NAMED_FRAME_ATTRIBUTE}="${route}"] .${FRAME_CLASS
 `
 }
 
-/** Inside each frame: the shell around its screen (FirstFrame.vue). */
-export const FRAME_SHELL_CSS = `.first-frame__root{display:flex;flex-direction:column;height:100%}
+/** The family of the frames' own icon font: the app's icons keep the kit's. */
+export const FRAME_ICON_FAMILY = 'korvane-first-frame-icons'
+
+/**
+ * The frames' icons, drawn from a font written into the page: only their glyphs, so it costs the
+ * page little, and no fetch, so the first paint waits for none (the browser holds a paint back for
+ * a web font it is fetching). Each frame points the kit's icon rule at it.
+ */
+export function frameIconFace(font: Buffer): string {
+  return `@font-face{font-family:${FRAME_ICON_FAMILY};font-display:block;src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")}\n`
+}
+
+/** Inside each frame: the shell around its screen (FirstFrame.vue), its icons in the frames' font. */
+export const FRAME_SHELL_CSS = `:host{--van-icon-font-family:${FRAME_ICON_FAMILY}}
+.first-frame__root{display:flex;flex-direction:column;height:100%}
 .first-frame__screen{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-background,#f7f8fa)}
 .first-frame__root .tab-bar{flex:none}
 `
@@ -52,23 +65,22 @@ export interface ScreenFiles {
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
  * (with or without a query); for any other home's frame is hidden, and that screen's own frame (when
- * it is one of `framed`) is named on <html>, which its rule shows. A shown frame's pictures and
- * the icon font are asked for at once, at high priority (the parser meets them only inside the
- * frame); the entry starts the app once the frame's paint is on the screen. With no frame to paint,
- * `screensScript` (the table of every screen's files, kept out of this blocking script) is loaded to
- * ask for the app's code and that screen's own files at once. The address only picks entries of
- * the build's own tables: nothing of it reaches a link.
+ * it is one of `framed`) is named on <html>, which its rule shows. Home's pictures are asked for at
+ * once, at high priority (the parser meets them only inside the frame, and lazily); the entry starts
+ * the app once the frame's paint is on the screen. With no frame to paint, `screensScript` (the
+ * table of every screen's files, kept out of this blocking script) is loaded to ask for the app's
+ * code and that screen's own files at once. The address only picks entries of the build's own
+ * tables: nothing of it reaches a link.
  */
-export function guardScript(pictures: string[] = [], fonts: string[] = [], framed: string[] = [], screensScript = ''): string {
+export function guardScript(pictures: string[] = [], framed: string[] = [], screensScript = ''): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
-  const askFonts = fonts.map((href) => link(`l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};`)).join('')
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
   const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
   return (
     `(function(){var h=location.hash,l,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
-    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${askFonts}return}` +
-    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${askFonts}return}${loadScreens}})();\n`
+    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}return}` +
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}return}${loadScreens}})();\n`
   )
 }
 
@@ -184,9 +196,9 @@ function styleText(css: string): string {
 /** A frame's host: its markup in a closed shadow root, with its own rules inside it. */
 function frameHost(frame: FrameMarkup): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's code. The high-priority ones, which the guard
-  // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
-  const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
+  // pictures would compete with that screen's first paint. The shown frame's first pictures are the
+  // guard's to preload, at once.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
   const id = frame.route === HOME_ROUTE ? ` id="${HOME_FRAME_ID}"` : ''
   return `<div${id} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed"><style>${styleText(frame.css)}</style>${markup}</template></div>`
 }
@@ -308,10 +320,9 @@ export function firstFrame(): Plugin {
         // Outside the frames only the rules that name no class: custom properties, the body and the
         // fonts (a font declared inside a shadow root is not used there).
         const everySheet = [...new Set(framed.flatMap((route) => sheetsByRoute[route] ?? []))].map(read)
-        const headCss = frameCss(framed) + documentRules([pageCss, ...everySheet].join('\n'))
-        // The frame's icons need the icon font for its first paint: the guard asks for it with the
-        // page, not after a stylesheet that names it has arrived.
-        const fontFiles = fonts.map((file) => `./${file}`)
+        const icons = iconCharacters(frames.map((frame) => frame.css).join('\n'))
+        const iconFace = icons && fonts[0] ? frameIconFace(await woff2Subset(readFileSync(path.join(outDir, fonts[0])), icons)) : ''
+        const headCss = frameCss(framed) + iconFace + documentRules([pageCss, ...everySheet].join('\n'))
         // The table serves only screens without a frame: a framed one's app starts after its paint.
         const unframed = { ...screens, byRoute: Object.fromEntries(Object.entries(screens.byRoute).filter(([route]) => !framed.includes(route))) }
         const screensCode = screensScript(unframed)
@@ -319,7 +330,7 @@ export function firstFrame(): Plugin {
         writeFileSync(path.join(outDir, screensFile), screensCode)
         const home = frames.find((frame) => frame.route === HOME_ROUTE)
         const named = framed.filter((route) => route !== HOME_ROUTE)
-        const guard = guardScript(firstPictures(home?.markup ?? ''), fontFiles, named, `./${screensFile}`)
+        const guard = guardScript(firstPictures(home?.markup ?? ''), named, `./${screensFile}`)
         writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
         for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },

@@ -11,6 +11,8 @@ import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRA
 const logger = createLogger('[Web Entry]')
 
 const FIRST_FRAME_LIMIT_MS = 10_000
+/** How long a frame waits for the app's fonts once the app has drawn: a font that hangs keeps it no longer. */
+const FONT_WAIT_LIMIT_MS = 3000
 
 /** The frame the page shows: home's unless the guard turned it off, else the one it named, if any. */
 function shownFrame(frames: Element[]): Element | undefined {
@@ -42,7 +44,11 @@ function retireFirstFrame(): boolean {
     retired = true
     observer.disconnect()
     clearTimeout(limit)
-    requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()))
+    // The frame's icons come from a font of its own; the app's from the kit's, fetched once its
+    // icons are drawn. The frame stays until that font is in, or the icons would blink out.
+    const fonts = (document as Document & { fonts?: { ready: Promise<unknown> } }).fonts
+    const fontsIn = fonts ? Promise.race([fonts.ready, new Promise((resolve) => setTimeout(resolve, FONT_WAIT_LIMIT_MS))]) : Promise.resolve()
+    void fontsIn.then(() => requestAnimationFrame(() => requestAnimationFrame(() => frame.remove())))
   }
   // A screen host marks itself ready once its page is drawn; hidden screens carry aria-hidden.
   const observer = new MutationObserver(() => {
