@@ -62,27 +62,50 @@ export interface ScreenFiles {
   app?: string[]
 }
 
+/** The page's own files, which the guard asks for itself: after a frame's first paint, at once without one. */
+export interface PageFiles {
+  /** The web entry, a module. */
+  entry: string
+  /** The page's own stylesheets: for print at first (no paint waits for them); the entry puts them in force. */
+  stylesheets: string[]
+  manifest?: string
+}
+
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
  * (with or without a query); for any other home's frame is hidden, and that screen's own frame (when
  * it is one of `framed`) is named on <html>, which its rule shows. Home's pictures are asked for at
- * once, at high priority (the parser meets them only inside the frame, and lazily); the entry starts
- * the app once the frame's paint is on the screen. With no frame to paint, `screensScript` (the
- * table of every screen's files, kept out of this blocking script) is loaded to ask for the app's
- * code and that screen's own files at once. The address only picks entries of the build's own
- * tables: nothing of it reaches a link.
+ * once, at high priority (the parser meets them only inside the frame, and lazily). Behind a frame
+ * the page's own files are asked for once the frame is painted, so the paint waits for none of
+ * them (a hidden tab paints nothing: then after PAGE_FILES_LIMIT_MS). With no frame to paint they
+ * are asked for at once, and `screensScript` (the table of every screen's files, kept out of this
+ * blocking script) is loaded to ask for the app's code and that screen's own files with them. The
+ * address only picks entries of the build's own tables: nothing of it reaches a link.
  */
-export function guardScript(pictures: string[] = [], framed: string[] = [], screensScript = ''): string {
+export function guardScript(page: PageFiles, pictures: string[] = [], framed: string[] = [], screensScript = ''): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
   const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
+  const askPage =
+    page.stylesheets.map((href) => link(`l.setAttribute('${DEFERRED_STYLES_ATTRIBUTE}','');l.media='print';l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};`)).join('') +
+    (page.manifest ? link(`l.rel='manifest';l.href=${JSON.stringify(page.manifest)};`) : '') +
+    `l=document.createElement('script');l.type='module';l.crossOrigin='';l.src=${JSON.stringify(page.entry)};document.head.appendChild(l);`
+  // The browser reports the first contentful paint once it is on the screen; an older one without
+  // the report asks after the next frame.
+  const afterPaint =
+    `var a=function(){if(d)return;d=1;${askPage}};setTimeout(a,${PAGE_FILES_LIMIT_MS});` +
+    `try{new PerformanceObserver(function(q){if(q.getEntriesByName('first-contentful-paint').length)a()}).observe({type:'paint',buffered:true})}` +
+    `catch(e){requestAnimationFrame(function(){setTimeout(a,0)})}`
   return (
-    `(function(){var h=location.hash,l,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
-    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}return}` +
-    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}return}${loadScreens}})();\n`
+    `(function(){var h=location.hash,l,d=0,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
+    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${afterPaint}return}` +
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${afterPaint}return}${askPage}${loadScreens}})();\n`
   )
 }
+
+/** A hidden tab runs no animation frame: the page's files come after this all the same. */
+export const PAGE_FILES_LIMIT_MS = 1000
 
 /**
  * Loaded by the guard when the address opens a screen without a frame: asks for the app's code and
@@ -206,11 +229,10 @@ function frameHost(frame: FrameMarkup): string {
 /**
  * index.html with the frames, the page-wide rules and the guard in place. Each frame lives in a
  * closed shadow root with the rules its markup can match written in, and the rules for the page
- * itself (custom properties, the body, the font, which frames show) are written into the head: the
- * first paint waits for no stylesheet. The page's own stylesheet is then fetched without holding
- * the paint back (the web entry puts it in force before the app draws). Nothing outside a frame —
- * tests, accessibility sweeps, the app's own queries — ever finds its copies of a screen's texts
- * and hooks.
+ * itself (custom properties, the body, the fonts, which frames show) are written into the head: the
+ * first paint waits for no file but the page. The page's entry, stylesheet and manifest leave the
+ * markup for the guard to ask for (guardScript). Nothing outside a frame — tests, accessibility
+ * sweeps, the app's own queries — ever finds its copies of a screen's texts and hooks.
  */
 export function withFrame(html: string, page: { frames: FrameMarkup[]; headCss: string; guard: string }): string {
   if (/<\/script/i.test(page.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
@@ -219,12 +241,20 @@ export function withFrame(html: string, page: { frames: FrameMarkup[]; headCss: 
     html
       // The guard first, inline: with no fetch of its own the frame's picture is asked for as soon
       // as the page's head is read. The policy admits it by its hash (withInlineScriptHashes, and
-      // the stand-in's header).
-      .replace(/<script type="module" crossorigin src=/, `<script>${page.guard}</script>\n    <style>${styleText(page.headCss)}</style>\n    <script type="module" crossorigin fetchpriority="low" src=`)
-      // A stylesheet for print does not hold the paint back; the entry switches it to every medium.
-      .replace(/<link rel="stylesheet"(?![^>]*\smedia=)/g, `<link ${DEFERRED_STYLES_ATTRIBUTE} media="print" rel="stylesheet"`)
+      // the stand-in's header). The page's own files are the guard's to ask for (pageFilesOf).
+      .replace(/<script type="module" crossorigin src="[^"]*"><\/script>/, `<script>${page.guard}</script>\n    <style>${styleText(page.headCss)}</style>`)
+      .replace(/\s*<link rel="stylesheet"[^>]*>/g, '')
+      .replace(/\s*<link rel="manifest"[^>]*>/g, '')
       .replace('<div id="app"></div>', `${frames.map(frameHost).join('\n    ')}\n    <div id="app"></div>`)
   )
+}
+
+/** The files the built page names in its head, which the guard then asks for instead (withFrame). */
+export function pageFilesOf(html: string): PageFiles {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1]
+  if (!entry) throw new Error('index.html names no module entry for the guard to load')
+  const manifest = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1]
+  return { entry, stylesheets: linkedStylesheets(html), ...(manifest ? { manifest } : {}) }
 }
 
 /**
@@ -307,7 +337,7 @@ export function firstFrame(): Plugin {
         const indexFile = path.join(outDir, 'index.html')
         const html = readFileSync(indexFile, 'utf8')
         const read = (file: string) => rebaseUrls(readFileSync(path.join(outDir, file), 'utf8'), path.posix.dirname(file))
-        const pageCss = linkedStylesheets(html).map((href) => read(href.replace(/^\.?\//, ''))).join('\n')
+        const pageCss = pageFilesOf(html).stylesheets.map((href) => read(href.replace(/^\.?\//, ''))).join('\n')
         const sheetsOf = (route: string) => (sheetsByRoute[route] ?? []).map(read).join('\n')
         const markups = await renderInNode(config)
         const frames: FrameMarkup[] = Object.entries(markups).map(([route, markup]) => ({
@@ -330,7 +360,7 @@ export function firstFrame(): Plugin {
         writeFileSync(path.join(outDir, screensFile), screensCode)
         const home = frames.find((frame) => frame.route === HOME_ROUTE)
         const named = framed.filter((route) => route !== HOME_ROUTE)
-        const guard = guardScript(firstPictures(home?.markup ?? ''), named, `./${screensFile}`)
+        const guard = guardScript(pageFilesOf(html), firstPictures(home?.markup ?? ''), named, `./${screensFile}`)
         writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
         for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
