@@ -35,7 +35,7 @@ describe('the first frame guard', () => {
         painted = () => this.report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
       }
     }
-    runInNewContext(guardScript(page, ['/static/first.webp?a=1&b=2'], ['pages/login/login'], './assets/screens.js'), {
+    runInNewContext(guardScript(page, ['/static/first.webp?a=1&b=2'], ['pages/login/login', 'pages/help/help'], './assets/screens.js', ['pages/help/help']), {
       location: { hash },
       document: { documentElement, head, createElement: element },
       PerformanceObserver,
@@ -59,8 +59,12 @@ describe('the first frame guard', () => {
     expect(runGuard(hash)).toEqual({ homeFrame, named, before, after: pageFiles })
   })
 
-  it.each(['#/pages/index/index2', '#/pages/help/help#top'])('address hash %j: no frame, so the page’s own files and the screens table at once', (hash) => {
+  it.each(['#/pages/index/index2', '#/pages/video/create#top'])('address hash %j: no frame, so the page’s own files and the screens table at once', (hash) => {
     expect(runGuard(hash)).toEqual({ homeFrame: false, named: null, before: [...pageFiles, screens], after: [] })
+  })
+
+  it('shows the frame of a screen that waits for the service, and asks for its files at once: the frame only holds its place', () => {
+    expect(runGuard('#/pages/help/help')).toEqual({ homeFrame: false, named: 'pages/help/help', before: [...pageFiles, screens], after: [] })
   })
 
   it.each([

@@ -77,12 +77,13 @@ export interface PageFiles {
  * it is one of `framed`) is named on <html>, which its rule shows. Home's pictures are asked for at
  * once, at high priority (the parser meets them only inside the frame, and lazily). Behind a frame
  * the page's own files are asked for once the frame is painted, so the paint waits for none of
- * them (a hidden tab paints nothing: then after PAGE_FILES_LIMIT_MS). With no frame to paint they
- * are asked for at once, and `screensScript` (the table of every screen's files, kept out of this
+ * them (a hidden tab paints nothing: then after PAGE_FILES_LIMIT_MS). Behind a frame of `waiting`
+ * (a screen whose content is the service's: its frame shows it loading) and with no frame at all,
+ * they are asked for at once, the frame's paint being no more than a placeholder's, and `screensScript` (the table of every screen's files, kept out of this
  * blocking script) is loaded to ask for the app's code and that screen's own files with them. The
  * address only picks entries of the build's own tables: nothing of it reaches a link.
  */
-export function guardScript(page: PageFiles, pictures: string[] = [], framed: string[] = [], screensScript = ''): string {
+export function guardScript(page: PageFiles, pictures: string[] = [], framed: string[] = [], screensScript = '', waiting: string[] = []): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
@@ -98,11 +99,14 @@ export function guardScript(page: PageFiles, pictures: string[] = [], framed: st
     `try{new PerformanceObserver(function(q){if(q.getEntriesByName('first-contentful-paint').length)a()}).observe({type:'paint',buffered:true})}` +
     `catch(e){requestAnimationFrame(function(){setTimeout(a,0)})}`
   return (
-    `(function(){var h=location.hash,l,d=0,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
+    `(function(){var h=location.hash,l,d=0,C=${JSON.stringify(framed)},W=${JSON.stringify(waiting)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
     `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${afterPaint}return}` +
-    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${afterPaint}return}${askPage}${loadScreens}})();\n`
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}if(W.indexOf(p)<0){${afterPaint}return}}${askPage}${loadScreens}})();\n`
   )
 }
+
+/** How a screen's markup says it is loading: the live region its loading state announces itself in. */
+const LOADING_STATUS = /\srole="status"/
 
 /** A hidden tab runs no animation frame: the page's files come after this all the same. */
 export const PAGE_FILES_LIMIT_MS = 1000
@@ -353,14 +357,16 @@ export function firstFrame(): Plugin {
         const icons = iconCharacters(frames.map((frame) => frame.css).join('\n'))
         const iconFace = icons && fonts[0] ? frameIconFace(await woff2Subset(readFileSync(path.join(outDir, fonts[0])), icons)) : ''
         const headCss = frameCss(framed) + iconFace + documentRules([pageCss, ...everySheet].join('\n'))
-        // The table serves only screens without a frame: a framed one's app starts after its paint.
-        const unframed = { ...screens, byRoute: Object.fromEntries(Object.entries(screens.byRoute).filter(([route]) => !framed.includes(route))) }
+        // A frame that shows its screen loading only holds the place of what the service sends: that
+        // screen's app starts at once, as with no frame. Another framed screen's starts after its paint.
+        const waiting = frames.filter((frame) => LOADING_STATUS.test(frame.markup)).map((frame) => frame.route)
+        const unframed = { ...screens, byRoute: Object.fromEntries(Object.entries(screens.byRoute).filter(([route]) => !framed.includes(route) || waiting.includes(route))) }
         const screensCode = screensScript(unframed)
         const screensFile = `${config.build.assetsDir}/first-frame-screens-${fingerprint(screensCode)}.js`
         writeFileSync(path.join(outDir, screensFile), screensCode)
         const home = frames.find((frame) => frame.route === HOME_ROUTE)
         const named = framed.filter((route) => route !== HOME_ROUTE)
-        const guard = guardScript(pageFilesOf(html), firstPictures(home?.markup ?? ''), named, `./${screensFile}`)
+        const guard = guardScript(pageFilesOf(html), firstPictures(home?.markup ?? ''), named, `./${screensFile}`, waiting)
         writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
         for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
