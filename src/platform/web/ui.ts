@@ -12,14 +12,18 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 /** Matches the phone hosts: our "toast, then navigate 1500 ms later" flows are timed to it. */
 const DEFAULT_TOAST_MS = 1500
 
-/** How long after the page has loaded the toast's code is fetched, unasked: before it is likely needed. */
-const TOAST_WARM_UP_MS = 2000
+/**
+ * How long after the page has loaded the toast's code is fetched unasked (then in idle time), so a
+ * toast that comes with no tap, such as a lost connection's, finds it in: after the first screen
+ * and what it fetches next, beside the service worker's offline copy.
+ */
+const TOAST_WARM_UP_MS = 3000
 
 type ToastKit = typeof import('./toast')
 
 /**
- * The kit's toast, fetched on its first use or soon after the page has loaded, whichever comes
- * first. Calls made before it is in run once it arrives, in the order they were made; a fetch that
+ * The kit's toast, fetched on its first use or a little after the page has loaded, whichever
+ * comes first. Calls made before it is in run once it arrives, in the order they were made; a fetch that
  * fails is tried again by the next call.
  */
 function lazyToasts(): (work: (kit: ToastKit) => void) => void {
@@ -41,7 +45,8 @@ function lazyToasts(): (work: (kit: ToastKit) => void) => void {
     )
   }
   if (typeof window !== 'undefined') {
-    const warmUp = () => setTimeout(load, TOAST_WARM_UP_MS)
+    const idle = (window as Window & { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback
+    const warmUp = () => setTimeout(() => (idle ? idle(load, { timeout: 5000 }) : load()), TOAST_WARM_UP_MS)
     if (document.readyState === 'complete') warmUp()
     else window.addEventListener('load', warmUp, { once: true })
   }
