@@ -12,18 +12,11 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 /** Matches the phone hosts: our "toast, then navigate 1500 ms later" flows are timed to it. */
 const DEFAULT_TOAST_MS = 1500
 
-/**
- * How long after the page has loaded the toast's code is fetched unasked (then in idle time), so a
- * toast that comes with no tap, such as a lost connection's, finds it in: after the first screen
- * and what it fetches next, beside the service worker's offline copy.
- */
-const TOAST_WARM_UP_MS = 3000
-
 type ToastKit = typeof import('./toast')
 
 /**
- * The kit's toast, fetched on its first use or a little after the page has loaded, whichever
- * comes first. Calls made before it is in run once it arrives, in the order they were made; a fetch that
+ * The kit's toast, fetched on its first use or on the first touch of the page, whichever comes
+ * first. Calls made before it is in run once it arrives, in the order they were made; a fetch that
  * fails is tried again by the next call.
  */
 function lazyToasts(): (work: (kit: ToastKit) => void) => void {
@@ -44,11 +37,10 @@ function lazyToasts(): (work: (kit: ToastKit) => void) => void {
       },
     )
   }
+  // Most toasts answer a tap: the first touch of the page fetches the code, so it is in (or on its
+  // way) by the time the tap's answer wants it. The offline copy keeps it for a lost connection.
   if (typeof window !== 'undefined') {
-    const idle = (window as Window & { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback
-    const warmUp = () => setTimeout(() => (idle ? idle(load, { timeout: 5000 }) : load()), TOAST_WARM_UP_MS)
-    if (document.readyState === 'complete') warmUp()
-    else window.addEventListener('load', warmUp, { once: true })
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, load, { once: true, capture: true, passive: true })
   }
   return (work) => {
     if (kit) return work(kit)
