@@ -35,7 +35,8 @@ function line(label: string, value: string, budget: string, ratio: number): void
   const met = ratio <= 1
   // A figure printed for reading ('-') is held to nothing.
   if (budget !== '-') verdicts.push({ label: label.trim(), met })
-  console.log(`${label.padEnd(56)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ratio ${ratio.toFixed(2)}  ${met ? 'within budget' : 'OVER budget'}`)
+  const verdict = budget === '-' ? '' : `ratio ${ratio.toFixed(2)}  ${met ? 'within budget' : 'OVER budget'}`
+  console.log(`${label.padEnd(56)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ${verdict}`.trimEnd())
 }
 
 /** Which budgets this run met and which it did not, each by name: the answer to "are we there?". */

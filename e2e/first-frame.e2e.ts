@@ -97,6 +97,14 @@ for (const route of NAMED_FRAMES) {
   })
 }
 
+test('a page stylesheet that never arrives holds the app back only a while', async ({ page, openApp }) => {
+  await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.abort('failed'))
+  await openApp()
+  // Its failure may come before the entry looks: then only the entry's limit lets the app start.
+  await expect(page.locator('[data-test="home"]')).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator(frame)).toHaveCount(0)
+})
+
 test('home asks for its first banner picture once: the frame, the app and the preload share one fetch', async ({ page, service, openApp }) => {
   const before = service.output().length
   await openApp()

@@ -106,19 +106,30 @@ function afterFrameLoaded(framed: boolean, run: () => void): void {
 /**
  * The page's own stylesheets come without holding the first paint back (the frames carry their own
  * rules): each is put in force once it is in, and the app draws only after that. One that fails to
- * arrive holds nothing back; the app's screens bring their own rules all the same.
+ * arrive (even before this ran, when its report is gone) holds the app back no longer than
+ * PAGE_STYLES_LIMIT_MS; the app's screens bring their own rules all the same.
  */
+const PAGE_STYLES_LIMIT_MS = 5000
+
 function afterPageStyles(run: () => void): void {
   const links = [...document.querySelectorAll<HTMLLinkElement>(`link[${DEFERRED_STYLES_ATTRIBUTE}]`)]
   let waiting = links.length
   if (!waiting) return run()
+  const limit = setTimeout(() => {
+    waiting = 0
+    for (const link of links) link.media = 'all'
+    run()
+  }, PAGE_STYLES_LIMIT_MS)
   for (const link of links) {
     let settled = false
     const settle = () => {
       if (settled) return
       settled = true
       link.media = 'all'
-      if (--waiting === 0) run()
+      if (waiting > 0 && --waiting === 0) {
+        clearTimeout(limit)
+        run()
+      }
     }
     if (link.sheet) settle()
     else {
