@@ -110,9 +110,9 @@ describe('writing the frames into index.html', () => {
     // all the guard's to ask for.
     expect(head).not.toMatch(/\.webp|\.woff2|modulepreload|index-a\.js|index-a\.css|rel="manifest"/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
-    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures: the shown
-    // frame's first picture is the guard's to preload.
-    const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
+    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
+    // preloaded one, which a lazy picture would fetch a second time.
+    const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<style>.home{display:block}</style>${lazy}`)
   })
 

@@ -223,9 +223,9 @@ function styleText(css: string): string {
 /** A frame's host: its markup in a closed shadow root, with its own rules inside it. */
 function frameHost(frame: FrameMarkup): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's first paint. The shown frame's first pictures are the
-  // guard's to preload, at once.
-  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
+  // pictures would compete with that screen's first paint. The high-priority ones, which the guard
+  // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
   const id = frame.route === HOME_ROUTE ? ` id="${HOME_FRAME_ID}"` : ''
   return `<div${id} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed"><style>${styleText(frame.css)}</style>${markup}</template></div>`
 }
