@@ -65,6 +65,7 @@ export default defineConfig(({ mode }) => {
       tutorials: 'src/pages/tutorial/list.vue',
       'copy-library': 'src/pages/rewrite/list.vue',
       'my-videos': 'src/pages/video/list.vue',
+      'personal-centre': 'src/pages/user/user.vue',
     },
   })
   return {

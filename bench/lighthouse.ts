@@ -200,10 +200,15 @@ function signOut(port: number, serviceUrl: string): Promise<void> {
   })
 }
 
-/** A signed-in run keeps storage, so the cache is emptied here instead: every load starts cold. */
-function clearCache(port: number): Promise<void> {
+/**
+ * A signed-in run keeps storage, so the caches are emptied here instead: every load starts cold.
+ * The service worker goes too: installed by the sign-in, it would answer every later load from its
+ * own copy of the app, and those loads would measure no download at all.
+ */
+function clearCache(port: number, serviceUrl: string): Promise<void> {
   return inBrowser(port, async (_page, cdp) => {
     await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Storage.clearDataForOrigin', { origin: serviceUrl, storageTypes: 'cache_storage,service_workers' })
   })
 }
 
@@ -236,7 +241,7 @@ export async function benchLighthouse(distDir: string, only: string[] = []): Pro
       if (!signedIn.length) continue
       await signIn(browser.port, service.url)
       for (const route of signedIn) {
-        await clearCache(browser.port)
+        await clearCache(browser.port, service.url)
         routeRuns.get(route.name)!.push(await audit(addressOf(route), browser.port, true))
       }
       await signOut(browser.port, service.url)

@@ -28,9 +28,22 @@ function benchPollTick(): PollFigures {
 
 const KB = 1024
 
+/** Every figure held to a budget in this run, in the order printed, for the closing tally. */
+const verdicts: Array<{ label: string; met: boolean }> = []
+
 function line(label: string, value: string, budget: string, ratio: number): void {
-  const verdict = ratio <= 1 ? 'within budget' : 'OVER budget'
-  console.log(`${label.padEnd(56)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ratio ${ratio.toFixed(2)}  ${verdict}`)
+  const met = ratio <= 1
+  // A figure printed for reading ('-') is held to nothing.
+  if (budget !== '-') verdicts.push({ label: label.trim(), met })
+  const verdict = budget === '-' ? '' : `ratio ${ratio.toFixed(2)}  ${met ? 'within budget' : 'OVER budget'}`
+  console.log(`${label.padEnd(56)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ${verdict}`.trimEnd())
+}
+
+/** Which budgets this run met and which it did not, each by name: the answer to "are we there?". */
+function printTally(): void {
+  const missed = verdicts.filter((verdict) => !verdict.met)
+  console.log(`Budgets met: ${verdicts.length - missed.length} of ${verdicts.length}${missed.length ? '; not met:' : ' (all of them)'}`)
+  for (const verdict of missed) console.log(`  NOT MET  ${verdict.label}`)
 }
 
 // design.md: every main route scores 98 and paints its largest content within 1.5 times the floor's
@@ -65,8 +78,14 @@ async function printLighthouse(only: string[]): Promise<void> {
   console.log(
     `${'budget'.padEnd(28)} ${`>=${BUDGET.score}`.padStart(5)} ${'-'.padStart(8)} ${'-'.padStart(8)} ${`<=${BUDGET.tbtMs} ms`.padStart(8)} ${`<=${BUDGET.cls}`.padStart(6)} ${`<=${BUDGET.lcpToFloor}x`.padStart(9)} ${`<=${BUDGET.scriptKb} KB`.padStart(9)}   (LCP/floor: signed out)`,
   )
+  // The floor is the yardstick, not a screen: its row is held to nothing.
   console.log(lighthouseRow(floor, floor, false).replace(/ {2}(OVER.*|within budget)$/, ''))
-  for (const route of routes) console.log(lighthouseRow(route, floor, route.signedIn))
+  for (const route of routes) {
+    const row = lighthouseRow(route, floor, route.signedIn)
+    const over = /OVER: (.*)$/.exec(row)?.[1]
+    verdicts.push({ label: `Lighthouse, ${route.name}${over ? `: ${over}` : ''}`, met: !over })
+    console.log(row)
+  }
 }
 
 async function main(): Promise<void> {
@@ -75,7 +94,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2)
   if (only.length === 1 && only[0] === 'soak') return printSoak()
   await printLighthouse(only)
-  if (only.length) return
+  if (only.length) return printTally()
 
   const first = await benchFirstScreen()
   console.log('JavaScript downloaded by the first screen (gzip):')
@@ -103,6 +122,8 @@ async function main(): Promise<void> {
   const growth = perKib(rows[2]!) / perKib(rows[1]!)
   line('  envelope time per byte, 1 MiB / 64 KiB', `${growth.toFixed(2)}x`, '1.25x', growth / 1.25)
 
+  // The soak's own verdict closes its report: it runs last, being the long one.
+  printTally()
   await printSoak()
 }
 

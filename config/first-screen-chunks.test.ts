@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { EAGER_COMPILE_HINT, firstScreenChunks, planFirstScreenChunks, sharedChunkOf, START_CHUNK } from './first-screen-chunks'
 
-/** A module graph from a table of static imports. */
-const graphOf = (imports: Record<string, string[]>) => ({
-  getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id]! } : null),
+/** A module graph from a table of static imports; `lazy` names the modules some code imports on demand. */
+const graphOf = (imports: Record<string, string[]>, lazy: string[] = []) => ({
+  getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id]!, dynamicImporters: lazy.includes(id) ? ['somewhere'] : [] } : null),
 })
 
 describe('where the first screens’ modules go', () => {
@@ -12,14 +12,17 @@ describe('where the first screens’ modules go', () => {
     start: ['vue', 'logger', 'router'],
     router: ['vue'],
     home: ['vue', 'navbar', 'swipe', 'rules'],
-    login: ['navbar', 'field', 'logger'],
-    help: ['field', 'list'],
+    login: ['navbar', 'field', 'logger', 'phone'],
+    help: ['field', 'list', 'popup'],
+    popup: ['countdown', 'phone'],
+    phone: [],
+    countdown: [],
     navbar: ['vue', 'icon'],
     swipe: ['touch'],
     field: ['icon'],
     rules: [],
     list: [],
-  })
+  }, ['home', 'login', 'help', 'popup'])
   const plan = planFirstScreenChunks(graph, { entries: ['main'], start: 'start', screens: { home: 'home', login: 'login', help: 'help' } })
 
   it.each([
@@ -32,6 +35,10 @@ describe('where the first screens’ modules go', () => {
     ['a module two screens reach goes with what the first of them shares', 'navbar', sharedChunkOf('home')],
     ['and so does what it imports, even when a later screen reaches that another way', 'icon', sharedChunkOf('home')],
     ['a module only later screens share goes with the first of those', 'field', sharedChunkOf('login')],
+    // Fetched on demand elsewhere: the popup's own file, or that fetch would bring the whole screen.
+    ['a popup a screen imports but others fetch on demand keeps a file of its own', 'popup', undefined],
+    ['and so does what only the popup imports', 'countdown', undefined],
+    ['what the popup shares with another screen is shared with the screen importing the popup too', 'phone', sharedChunkOf('login')],
   ])('%s', (_case, id, chunk) => {
     expect(plan.get(id)).toBe(chunk)
   })

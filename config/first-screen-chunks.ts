@@ -21,20 +21,42 @@ export type ChunkNamer = (moduleId: string) => string | null
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicImporters?: readonly string[] } | null
 }
 
 /** The modules `from` reaches through static imports, leaving out those in `stop`. */
 function staticReach(graph: ModuleGraph, from: string, stop: ReadonlySet<string>): Set<string> {
-  const seen = new Set<string>()
-  const queue = [from]
+  const { direct, layered } = screenReach(graph, from, stop)
+  return new Set([...direct, ...layered])
+}
+
+/** A module some code imports on demand: a popup fetched on the first touch, a screen. */
+const isFetchedOnDemand = (graph: ModuleGraph, id: string) => (graph.getModuleInfo(id)?.dynamicImporters?.length ?? 0) > 0
+
+/**
+ * What a screen reaches through static imports, leaving out those in `stop`: `direct` without
+ * passing a module that is also fetched on demand (a popup other screens open lazily), `layered`
+ * only through one. Such a module keeps a file of its own, with what only it imports, so whoever
+ * fetches it later downloads it alone instead of the whole file of a screen that imports it.
+ */
+function screenReach(graph: ModuleGraph, from: string, stop: ReadonlySet<string>): { direct: Set<string>; layered: Set<string> } {
+  const direct = new Set<string>()
+  const layered = new Set<string>()
+  const queue: Array<[string, boolean]> = [[from, false]]
   while (queue.length) {
-    const id = queue.pop()!
-    if (seen.has(id) || stop.has(id)) continue
-    seen.add(id)
-    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    const [id, throughLayer] = queue.pop()!
+    if (stop.has(id) || direct.has(id)) continue
+    const layer = throughLayer || (id !== from && isFetchedOnDemand(graph, id))
+    if (layer) {
+      if (layered.has(id)) continue
+      layered.add(id)
+    } else {
+      layered.delete(id)
+      direct.add(id)
+    }
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) queue.push([next, layer])
   }
-  return seen
+  return { direct, layered }
 }
 
 export const START_CHUNK = 'start'
@@ -64,10 +86,20 @@ export function planFirstScreenChunks(graph: ModuleGraph, layout: FirstScreenLay
   for (const id of staticReach(graph, layout.start, inEntry)) plan.set(id, START_CHUNK)
   const settled = new Set([...inEntry, ...plan.keys()])
   const owners = new Map<string, string[]>()
+  const layeredOwners = new Map<string, string[]>()
+  const add = (map: Map<string, string[]>, id: string, name: string) => map.set(id, [...(map.get(id) ?? []), name])
   for (const [name, screen] of Object.entries(layout.screens)) {
-    for (const id of staticReach(graph, screen, settled)) owners.set(id, [...(owners.get(id) ?? []), name])
+    const { direct, layered } = screenReach(graph, screen, settled)
+    for (const id of direct) add(owners, id, name)
+    for (const id of layered) add(layeredOwners, id, name)
   }
-  for (const [id, names] of owners) plan.set(id, names.length > 1 ? sharedChunkOf(names[0]!) : names[0]!)
+  // A module a screen reaches only through a popup goes nowhere by that; but one another screen
+  // places counts it among its sharers, so the screen downloads the shared file, not the other's own.
+  const order = Object.keys(layout.screens)
+  for (const [id, direct] of owners) {
+    const names = order.filter((name) => direct.includes(name) || layeredOwners.get(id)?.includes(name))
+    plan.set(id, names.length > 1 ? sharedChunkOf(names[0]!) : names[0]!)
+  }
   return plan
 }
 

@@ -138,7 +138,7 @@ export function iconCharacters(css: string): string {
 
 type FontSubsetter = (font: Buffer, characters: string) => Promise<Buffer>
 
-const woff2Subset: FontSubsetter = async (font, characters) => {
+export const woff2Subset: FontSubsetter = async (font, characters) => {
   const { default: subsetFont } = await import('subset-font')
   return subsetFont(font, characters, { targetFormat: 'woff2' })
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 import { expect, test } from './fixtures'
 import { differingShare } from './support/picture-diff'
 
@@ -56,27 +57,52 @@ test('another screen opened by address never shows the home frame', async ({ pag
   expect(frameShown).toBe(false)
 })
 
-test('the login screen opened by address paints from the page, and the app takes over with no visible change', async ({ page, openApp }) => {
-  // The app's code is held back: whatever shows meanwhile is the page's own.
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  await watchLayoutShifts(page)
-  await openApp('/pages/login/login')
-  const loginFrame = page.locator('.first-frame[data-frame="pages/login/login"]')
-  await expect(loginFrame).toBeVisible()
-  await expect(page.locator('#first-frame')).toHaveCount(0)
-  const fromPage = await page.screenshot()
+// Every landing screen of the route table but home carries a frame the guard names by its address.
+const NAMED_FRAMES = ROUTES.filter((record) => record.landing && record.path !== ENTRY_ROUTE).map((record) => record.path)
 
-  release()
-  await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible()
-  await expect(loginFrame).toHaveCount(0)
-  const fromApp = await page.screenshot()
-  expect(await differingShare(page.context(), fromPage, fromApp)).toBeLessThan(0.005)
-  expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.02)
+for (const route of NAMED_FRAMES) {
+  test(`${route} opened by address paints from the page, and the app takes over with no visible change`, async ({ page, openApp }) => {
+    // The app's code is held back: whatever shows meanwhile is the page's own. So are the service's
+    // answers, until the pictures are taken: the app then draws the screen as it stands before
+    // them, as the frame does.
+    let releaseCode: () => void = () => undefined
+    let releaseAnswers: () => void = () => undefined
+    const code = new Promise<void>((resolve) => (releaseCode = resolve))
+    const answers = new Promise<void>((resolve) => (releaseAnswers = resolve))
+    await page.route(/\/assets\/start-[^/]*\.js$/, async (request) => {
+      await code
+      await request.continue()
+    })
+    await page.route(
+      () => true,
+      async (request) => {
+        if (['fetch', 'xhr'].includes(request.request().resourceType())) await answers
+        await request.fallback()
+      },
+    )
+    await watchLayoutShifts(page)
+    await openApp(`/${route}`)
+    const routeFrame = page.locator(`.first-frame[data-frame="${route}"]`)
+    await expect(routeFrame).toBeVisible()
+    await expect(page.locator('#first-frame')).toHaveCount(0)
+    const fromPage = await page.screenshot()
+
+    releaseCode()
+    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+    await expect(routeFrame).toHaveCount(0)
+    const fromApp = await page.screenshot()
+    releaseAnswers()
+    expect(await differingShare(page.context(), fromPage, fromApp)).toBeLessThan(0.005)
+    expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.02)
+  })
+}
+
+test('a page stylesheet that never arrives holds the app back only a while', async ({ page, openApp }) => {
+  await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.abort('failed'))
+  await openApp()
+  // Its failure may come before the entry looks: then only the entry's limit lets the app start.
+  await expect(page.locator('[data-test="home"]')).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator(frame)).toHaveCount(0)
 })
 
 test('home asks for its first banner picture once: the frame, the app and the preload share one fetch', async ({ page, service, openApp }) => {

@@ -2,14 +2,16 @@ import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
-import { chunksFor, firstPictures, guardScript, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
+import { chunksFor, firstPictures, guardScript, linkedStylesheets, pageFilesOf, rebaseUrls, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
   const picture = 'preload /static/first.webp?a=1&b=2 high'
-  const font = 'preload ./assets/icons.woff2'
   const screens = 'script ./assets/screens.js'
+  // The page's own files: its stylesheet for print (no paint waits for it), its manifest, its entry.
+  const pageFiles = ['stylesheet ./assets/index.css print', 'manifest ./manifest.webmanifest', 'module ./assets/index.js']
+  const page = { entry: './assets/index.js', stylesheets: ['./assets/index.css'], manifest: './manifest.webmanifest' }
 
-  /** What the guard asks for, and what it writes on <html>. */
+  /** What the guard asks for before the first paint and after it, and what it writes on <html>. */
   function runGuard(hash: string) {
     const asked: string[] = []
     const attributes: Record<string, string> = {}
@@ -20,27 +22,49 @@ describe('the first frame guard', () => {
     }
     const head = {
       appendChild: (node: Record<string, string>) =>
-        asked.push(node.tag === 'script' ? `script ${node.src}` : [node.rel, node.href, node.fetchpriority].filter(Boolean).join(' ')),
+        asked.push(
+          node.tag === 'script'
+            ? `${node.type === 'module' ? 'module' : 'script'} ${node.src}`
+            : [node.rel === 'stylesheet' && node['data-after-first-frame'] !== '' ? 'unmarked' : node.rel, node.href, node.fetchpriority, node.media].filter(Boolean).join(' '),
+        ),
     }
-    runInNewContext(guardScript(['/static/first.webp?a=1&b=2'], ['./assets/icons.woff2'], ['pages/login/login'], './assets/screens.js'), {
+    let painted: (() => void) | undefined
+    class PerformanceObserver {
+      constructor(private readonly report: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
+      observe() {
+        painted = () => this.report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
+      }
+    }
+    runInNewContext(guardScript(page, ['/static/first.webp?a=1&b=2'], ['pages/login/login', 'pages/help/help'], './assets/screens.js', ['pages/help/help']), {
       location: { hash },
       document: { documentElement, head, createElement: element },
+      PerformanceObserver,
+      setTimeout: () => 0,
     })
-    return { asked, homeFrame: !documentElement.className.includes(NOT_HOME_CLASS), named: attributes['data-first-frame'] ?? null }
+    const before = [...asked]
+    painted?.()
+    return { before, after: asked.slice(before.length), homeFrame: !documentElement.className.includes(NOT_HOME_CLASS), named: attributes['data-first-frame'] ?? null }
   }
 
   it.each([
-    ['', true, null, [picture, font]],
-    ['#', true, null, [picture, font]],
-    ['#/', true, null, [picture, font]],
-    ['#/pages/index/index', true, null, [picture, font]],
-    ['#/pages/index/index?invite_code=AB12', true, null, [picture, font]],
-    ['#/pages/login/login', false, 'pages/login/login', [font]],
-    ['#pages/login/login?from=share', false, 'pages/login/login', [font]],
-    ['#/pages/index/index2', false, null, [screens]],
-    ['#/pages/help/help#top', false, null, [screens]],
-  ])('address hash %j: home frame %s, named frame %j', (hash, homeFrame, named, asked) => {
-    expect(runGuard(hash)).toEqual({ homeFrame, named, asked })
+    ['', true, null, [picture]],
+    ['#', true, null, [picture]],
+    ['#/', true, null, [picture]],
+    ['#/pages/index/index', true, null, [picture]],
+    ['#/pages/index/index?invite_code=AB12', true, null, [picture]],
+    // The frame's icons come from a font in the page: nothing to fetch before its paint.
+    ['#/pages/login/login', false, 'pages/login/login', []],
+    ['#pages/login/login?from=share', false, 'pages/login/login', []],
+  ])('address hash %j: home frame %s, named frame %j; the page’s own files once the frame is painted', (hash, homeFrame, named, before) => {
+    expect(runGuard(hash)).toEqual({ homeFrame, named, before, after: pageFiles })
+  })
+
+  it.each(['#/pages/index/index2', '#/pages/video/create#top'])('address hash %j: no frame, so the page’s own files and the screens table at once', (hash) => {
+    expect(runGuard(hash)).toEqual({ homeFrame: false, named: null, before: [...pageFiles, screens], after: [] })
+  })
+
+  it('shows the frame of a screen that waits for the service, and asks for its files at once: the frame only holds its place', () => {
+    expect(runGuard('#/pages/help/help')).toEqual({ homeFrame: false, named: 'pages/help/help', before: [...pageFiles, screens], after: [] })
   })
 
   it.each([
@@ -68,53 +92,64 @@ describe('the first frame guard', () => {
   })
 })
 
-describe('writing the frame into index.html', () => {
+describe('writing the frames into index.html', () => {
   const html = `<html><head>
     <script type="module" crossorigin src="./assets/index-a.js"></script>
     <link rel="stylesheet" crossorigin href="./assets/index-a.css">
   </head><body>
     <div id="app"></div>
   </body></html>`
+  const home = { route: 'pages/index/index', markup: '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>', css: '.home{display:block}' }
+  const login = { route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>', css: '.login{color:red}' }
 
-  it('puts the markup in a closed shadow root before the app, with the page’s stylesheets inside it', () => {
-    const markup = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img src="/static/other.webp">首页</div>'
-    const out = withFrame(html, { markup, cssFile: 'assets/ff.css', guard: 'guard()' })
+  it('paints from the page alone: the guard and the page-wide rules, the page’s own files left to the guard', () => {
+    const out = withFrame(html, { frames: [home], headCss: ':root{--a:1px}', guard: 'guard()' })
     const head = out.slice(0, out.indexOf('</head>'))
-    // The guard ahead of every stylesheet (it runs before the first paint without waiting for them),
-    // the entry behind them.
-    const order = [
-      '<script>guard()</script>',
-      '<script type="module" crossorigin fetchpriority="low" src="./assets/index-a.js">',
-      '<link rel="stylesheet" crossorigin href="./assets/index-a.css">',
-      '<link rel="stylesheet" href="./assets/ff.css">',
-    ]
-    const positions = order.map((tag) => head.indexOf(tag))
-    expect(positions.every((position) => position >= 0)).toBe(true)
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions)
-    // Pictures, the icon font and the app's code are the guard's to ask for.
-    expect(head).not.toMatch(/\.webp|\.woff2|modulepreload/)
+    expect(head).toContain('<script>guard()</script>\n    <style>:root{--a:1px}</style>')
+    // No file the first paint could wait for: pictures, the font, the entry and its stylesheet are
+    // all the guard's to ask for.
+    expect(head).not.toMatch(/\.webp|\.woff2|modulepreload|index-a\.js|index-a\.css|rel="manifest"/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
     // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
     // preloaded one, which a lazy picture would fetch a second time.
     const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
-    expect(frame?.[1]).toBe(`<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css">${lazy}`)
+    expect(frame?.[1]).toBe(`<style>.home{display:block}</style>${lazy}`)
   })
 
-  it('puts another screen’s frame after home’s, with the same stylesheets inside', () => {
-    const out = withFrame(html, {
-      markup: '<div class="home"></div>',
-      cssFile: 'assets/ff.css',
-      guard: 'guard()',
-      others: [{ route: 'pages/login/login', markup: '<div class="login"><h1>欢迎登录</h1></div>' }],
-    })
+  it('puts every other screen’s frame after home’s, each with its own rules inside', () => {
+    const out = withFrame(html, { frames: [login, home], headCss: '', guard: 'guard()' })
     const hosts = [...out.matchAll(/<div (?:id="([^"]+)" )?class="first-frame" data-frame="([^"]+)"[^>]*><template shadowrootmode="closed">(.*?)<\/template><\/div>/g)]
     expect(hosts.map((host) => [host[1], host[2]])).toEqual([
       ['first-frame', 'pages/index/index'],
       [undefined, 'pages/login/login'],
     ])
-    expect(hosts[1]![3]).toBe(
-      '<link rel="stylesheet" crossorigin href="./assets/index-a.css"><link rel="stylesheet" href="./assets/ff.css"><div class="login"><h1>欢迎登录</h1></div>',
-    )
+    expect(hosts[1]![3]).toBe('<style>.login{color:red}</style><div class="login"><h1>欢迎登录</h1></div>')
+  })
+
+  it('refuses rules or a guard that would end their element early', () => {
+    expect(() => withFrame(html, { frames: [{ ...login, css: '.a{content:"</style>"}' }], headCss: '', guard: '' })).toThrow(/closing style tag/)
+    expect(() => withFrame(html, { frames: [home], headCss: '', guard: '"</script>"' })).toThrow(/closing script tag/)
+  })
+
+  it.each([
+    ['url(./icons.woff2)', 'url(./assets/icons.woff2)'],
+    ["url('../static/a b.png')", "url('./static/a b.png')"],
+    ['url(data:font/woff2;base64,AA)', 'url(data:font/woff2;base64,AA)'],
+    ['url(/static/a.png)', 'url(/static/a.png)'],
+    ['url(#fill)', 'url(#fill)'],
+    ['url(https://cdn.test/a.png)', 'url(https://cdn.test/a.png)'],
+  ])('a sheet’s %s reads %s from the page', (from, to) => {
+    expect(rebaseUrls(`.a{background:${from}}`, 'assets')).toBe(`.a{background:${to}}`)
+  })
+
+  it('finds the page’s own files for the guard to ask for', () => {
+    expect(linkedStylesheets(html)).toEqual(['./assets/index-a.css'])
+    expect(pageFilesOf(html.replace('</head>', '<link rel="manifest" href="./manifest.webmanifest"></head>'))).toEqual({
+      entry: './assets/index-a.js',
+      stylesheets: ['./assets/index-a.css'],
+      manifest: './manifest.webmanifest',
+    })
+    expect(() => pageFilesOf('<html><head></head></html>')).toThrow(/no module entry/)
   })
 })
 

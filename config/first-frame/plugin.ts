@@ -1,9 +1,10 @@
 /**
- * Writes the first frames of home and the login screen into index.html after the client is built,
- * so the first paint needs no script: the markup (rendered from the app's own components,
- * render.ts), the stylesheets each needs gathered into a file, and a tiny classic script that picks
- * the frame the address opens (or none) and asks for that screen's files. The web entry removes the
- * frame once the app has drawn its first screen beneath it.
+ * Writes the first frames of the screens a visitor may land on by address into index.html after
+ * the client is built, so the first paint needs no script and no file but the page: the markup
+ * (rendered from the app's own components, render.ts, which picks the screens from the route
+ * table), each frame's rules written into it, and a tiny classic script that picks the frame the
+ * address opens (or none) and asks for that screen's files. The web entry removes the frame once
+ * the app has drawn its first screen beneath it.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,16 +13,13 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
-import { vantStyles } from '../vant-styles'
-import { classesIn, pruneCss } from './prune-css'
+import { iconCharacters, vantStyles, woff2Subset } from '../vant-styles'
+import { classesIn, documentRules, pruneCss, shadowRules } from './prune-css'
 
-const HOME_ROUTE = 'pages/index/index'
-
-/** The screens with a frame of their own in the page: the ones visitors most often land on. */
-export const FRAME_ROUTES = [HOME_ROUTE, 'pages/login/login'] as const
+export const HOME_ROUTE = 'pages/index/index'
 
 /**
  * Every frame over the app until the entry retires it, under every popup, dialog and toast (2000
@@ -34,11 +32,27 @@ export function frameCss(routes: readonly string[]): string {
 .${FRAME_CLASS},.${NOT_HOME_CLASS} #${HOME_FRAME_ID}{display:none}
 #${HOME_FRAME_ID}{display:block}
 ${named.map((route) => `html[${NAMED_FRAME_ATTRIBUTE}="${route}"] .${FRAME_CLASS}[${FRAME_ROUTE_ATTRIBUTE}="${route}"]`).join(',')}${named.length ? '{display:block}' : ''}
+`
+}
+
+/** The family of the frames' own icon font: the app's icons keep the kit's. */
+export const FRAME_ICON_FAMILY = 'korvane-first-frame-icons'
+
+/**
+ * The frames' icons, drawn from a font written into the page: only their glyphs, so it costs the
+ * page little, and no fetch, so the first paint waits for none (the browser holds a paint back for
+ * a web font it is fetching). Each frame points the kit's icon rule at it.
+ */
+export function frameIconFace(font: Buffer): string {
+  return `@font-face{font-family:${FRAME_ICON_FAMILY};font-display:block;src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")}\n`
+}
+
+/** Inside each frame: the shell around its screen (FirstFrame.vue), its icons in the frames' font. */
+export const FRAME_SHELL_CSS = `:host{--van-icon-font-family:${FRAME_ICON_FAMILY}}
 .first-frame__root{display:flex;flex-direction:column;height:100%}
 .first-frame__screen{position:relative;flex:1;min-height:0;overflow:hidden;background:var(--van-background,#f7f8fa)}
 .first-frame__root .tab-bar{flex:none}
 `
-}
 
 /** Each screen's own files, by route: indexes into one shared list of files. */
 export interface ScreenFiles {
@@ -48,28 +62,54 @@ export interface ScreenFiles {
   app?: string[]
 }
 
+/** The page's own files, which the guard asks for itself: after a frame's first paint, at once without one. */
+export interface PageFiles {
+  /** The web entry, a module. */
+  entry: string
+  /** The page's own stylesheets: for print at first (no paint waits for them); the entry puts them in force. */
+  stylesheets: string[]
+  manifest?: string
+}
+
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
  * (with or without a query); for any other home's frame is hidden, and that screen's own frame (when
- * it is one of `framed`) is named on <html>, which its rule shows. A shown frame's pictures and
- * the icon font are asked for at once, at high priority (the parser meets them only inside the
- * frame); the entry starts the app once the frame's paint is on the screen. With no frame to paint,
- * `screensScript` (the table of every screen's files, kept out of this blocking script) is loaded to
- * ask for the app's code and that screen's own files at once. The address only picks entries of
- * the build's own tables: nothing of it reaches a link.
+ * it is one of `framed`) is named on <html>, which its rule shows. Home's pictures are asked for at
+ * once, at high priority (the parser meets them only inside the frame, and lazily). Behind a frame
+ * the page's own files are asked for once the frame is painted, so the paint waits for none of
+ * them (a hidden tab paints nothing: then after PAGE_FILES_LIMIT_MS). Behind a frame of `waiting`
+ * (a screen whose content is the service's: its frame shows it loading) and with no frame at all,
+ * they are asked for at once, the frame's paint being no more than a placeholder's, and `screensScript` (the table of every screen's files, kept out of this
+ * blocking script) is loaded to ask for the app's code and that screen's own files with them. The
+ * address only picks entries of the build's own tables: nothing of it reaches a link.
  */
-export function guardScript(pictures: string[] = [], fonts: string[] = [], framed: string[] = [], screensScript = ''): string {
+export function guardScript(page: PageFiles, pictures: string[] = [], framed: string[] = [], screensScript = '', waiting: string[] = []): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
-  const askFonts = fonts.map((href) => link(`l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';l.href=${JSON.stringify(href)};`)).join('')
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
   const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
+  const askPage =
+    page.stylesheets.map((href) => link(`l.setAttribute('${DEFERRED_STYLES_ATTRIBUTE}','');l.media='print';l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};`)).join('') +
+    (page.manifest ? link(`l.rel='manifest';l.href=${JSON.stringify(page.manifest)};`) : '') +
+    `l=document.createElement('script');l.type='module';l.crossOrigin='';l.src=${JSON.stringify(page.entry)};document.head.appendChild(l);`
+  // The browser reports the first contentful paint once it is on the screen; an older one without
+  // the report asks after the next frame.
+  const afterPaint =
+    `var a=function(){if(d)return;d=1;${askPage}};setTimeout(a,${PAGE_FILES_LIMIT_MS});` +
+    `try{new PerformanceObserver(function(q){if(q.getEntriesByName('first-contentful-paint').length)a()}).observe({type:'paint',buffered:true})}` +
+    `catch(e){requestAnimationFrame(function(){setTimeout(a,0)})}`
   return (
-    `(function(){var h=location.hash,l,C=${JSON.stringify(framed)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
-    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${askFonts}return}` +
-    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}${askFonts}return}${loadScreens}})();\n`
+    `(function(){var h=location.hash,l,d=0,C=${JSON.stringify(framed)},W=${JSON.stringify(waiting)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
+    `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${afterPaint}return}` +
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}if(W.indexOf(p)<0){${afterPaint}return}}${askPage}${loadScreens}})();\n`
   )
 }
+
+/** How a screen's markup says it is loading: the live region its loading state announces itself in. */
+const LOADING_STATUS = /\srole="status"/
+
+/** A hidden tab runs no animation frame: the page's files come after this all the same. */
+export const PAGE_FILES_LIMIT_MS = 1000
 
 /**
  * Loaded by the guard when the address opens a screen without a frame: asks for the app's code and
@@ -167,43 +207,73 @@ function fingerprint(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 10)
 }
 
-/** A frame's route and the markup rendered for it. */
+/** A frame's route, the markup rendered for it and the rules that markup can match. */
 export interface FrameMarkup {
   route: string
   markup: string
+  css: string
 }
 
-/** A frame's host: its markup in a closed shadow root, with the given stylesheets inside it. */
-function frameHost(frame: FrameMarkup, sheets: string[], id?: string): string {
+/** A style element's text: nothing in it may end the element early. */
+function styleText(css: string): string {
+  if (/<\/style/i.test(css)) throw new Error('a frame stylesheet cannot be written inline: it holds a closing style tag')
+  return css
+}
+
+/** A frame's host: its markup in a closed shadow root, with its own rules inside it. */
+function frameHost(frame: FrameMarkup): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's code. The high-priority ones, which the guard
+  // pictures would compete with that screen's first paint. The high-priority ones, which the guard
   // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
   const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
-  return `<div${id ? ` id="${id}"` : ''} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed">${sheets.join('')}${markup}</template></div>`
+  const id = frame.route === HOME_ROUTE ? ` id="${HOME_FRAME_ID}"` : ''
+  return `<div${id} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed"><style>${styleText(frame.css)}</style>${markup}</template></div>`
 }
 
 /**
- * index.html with the frames, home's stylesheet and the guard in place. Each frame lives in a closed
- * shadow root: the page's own stylesheets are linked inside it (already loaded for the head, so
- * nothing more to fetch), and nothing outside it — tests, accessibility sweeps, the app's own
- * queries — ever finds its copies of the screen's texts and hooks. One frame stylesheet serves them
- * all: another fetch before the first paint would cost more than its few rules.
+ * index.html with the frames, the page-wide rules and the guard in place. Each frame lives in a
+ * closed shadow root with the rules its markup can match written in, and the rules for the page
+ * itself (custom properties, the body, the fonts, which frames show) are written into the head: the
+ * first paint waits for no file but the page. The page's entry, stylesheet and manifest leave the
+ * markup for the guard to ask for (guardScript). Nothing outside a frame — tests, accessibility
+ * sweeps, the app's own queries — ever finds its copies of a screen's texts and hooks.
  */
-export function withFrame(html: string, frame: { markup: string; cssFile: string; guard: string; others?: FrameMarkup[] }): string {
-  if (/<\/script/i.test(frame.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
-  const head = `<link rel="stylesheet" href="./${frame.cssFile}">`
-  const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0])
-  const home = frameHost({ route: HOME_ROUTE, markup: frame.markup }, [...sheets, head], HOME_FRAME_ID)
-  const others = (frame.others ?? []).map((other) => frameHost(other, [...sheets, head]))
+export function withFrame(html: string, page: { frames: FrameMarkup[]; headCss: string; guard: string }): string {
+  if (/<\/script/i.test(page.guard)) throw new Error('the guard cannot be written inline: it holds a closing script tag')
+  const frames = [...page.frames].sort((a, b) => Number(b.route === HOME_ROUTE) - Number(a.route === HOME_ROUTE))
   return (
     html
-      // The guard first, inline: ahead of the stylesheets it runs without waiting for them, and with
-      // no fetch of its own the frame's picture is asked for as soon as the page's head is read.
-      // The policy admits it by its hash (withInlineScriptHashes, and the stand-in's header).
-      .replace(/<script type="module" crossorigin src=/, `<script>${frame.guard}</script>\n    <script type="module" crossorigin fetchpriority="low" src=`)
-      .replace('</head>', `  ${head}\n  </head>`)
-      .replace('<div id="app"></div>', `${[home, ...others].join('\n    ')}\n    <div id="app"></div>`)
+      // The guard first, inline: with no fetch of its own the frame's picture is asked for as soon
+      // as the page's head is read. The policy admits it by its hash (withInlineScriptHashes, and
+      // the stand-in's header). The page's own files are the guard's to ask for (pageFilesOf).
+      .replace(/<script type="module" crossorigin src="[^"]*"><\/script>/, `<script>${page.guard}</script>\n    <style>${styleText(page.headCss)}</style>`)
+      .replace(/\s*<link rel="stylesheet"[^>]*>/g, '')
+      .replace(/\s*<link rel="manifest"[^>]*>/g, '')
+      .replace('<div id="app"></div>', `${frames.map(frameHost).join('\n    ')}\n    <div id="app"></div>`)
   )
+}
+
+/** The files the built page names in its head, which the guard then asks for instead (withFrame). */
+export function pageFilesOf(html: string): PageFiles {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1]
+  if (!entry) throw new Error('index.html names no module entry for the guard to load')
+  const manifest = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1]
+  return { entry, stylesheets: linkedStylesheets(html), ...(manifest ? { manifest } : {}) }
+}
+
+/**
+ * A stylesheet's relative addresses (its fonts, its pictures) as seen from the page: written into
+ * the page, its rules resolve against the page's address instead of the sheet's.
+ */
+export function rebaseUrls(css: string, sheetDir: string): string {
+  return css.replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)([^'")]+)\1\)/gi, (_match, quote: string, address: string) => {
+    return `url(${quote}./${path.posix.join(sheetDir, address)}${quote})`
+  })
+}
+
+/** The stylesheets a page links, as their addresses read. */
+export function linkedStylesheets(html: string): string[] {
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((match) => match[1]!)
 }
 
 async function renderInNode(config: ResolvedConfig): Promise<Record<string, string>> {
@@ -233,9 +303,9 @@ async function renderInNode(config: ResolvedConfig): Promise<Record<string, stri
       },
     })
     const module = (await import(pathToFileURL(path.join(outDir, 'render.mjs')).href)) as {
-      renderFirstFrames(routes: readonly string[]): Promise<Record<string, string>>
+      renderFirstFrames(): Promise<Record<string, string>>
     }
-    return await module.renderFirstFrames(FRAME_ROUTES)
+    return await module.renderFirstFrames()
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
@@ -243,7 +313,7 @@ async function renderInNode(config: ResolvedConfig): Promise<Record<string, stri
 
 export function firstFrame(): Plugin {
   let config: ResolvedConfig
-  let stylesheets: string[] = []
+  let sheetsByRoute: Record<string, string[]> = {}
   let appChunks: string[] = []
   let fonts: string[] = []
   let screens: ScreenFiles = { files: [], byRoute: {} }
@@ -258,36 +328,47 @@ export function firstFrame(): Plugin {
       const app = chunksFor(chunks, [START_MODULE])
       appChunks = app.map((chunk) => chunk.fileName)
       fonts = Object.keys(bundle).filter((file) => /vant-icon-[^/]*\.woff2$/.test(file))
-      // The frames draw the app's shell and their screens: all their stylesheets, before any has loaded.
-      stylesheets = stylesheetsOf([...app, ...chunksFor(chunks, FRAME_ROUTES.map((route) => `src/${route}.vue`))])
       const appFiles = new Set([...app.map((chunk) => chunk.fileName), ...stylesheetsOf(app)])
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
-      // The table serves only screens without a frame: a framed one's app starts after its paint.
-      const unframed = routes.filter((route) => !(FRAME_ROUTES as readonly string[]).includes(route))
-      screens = { ...screenFilesOf(chunks, unframed, appFiles), app: appChunks.map((file) => `./${file}`) }
+      // A frame draws the app's shell and its screen: all their stylesheets, before any has loaded.
+      sheetsByRoute = Object.fromEntries(routes.map((route) => [route, stylesheetsOf([...app, ...chunksFor(chunks, [`src/${route}.vue`])])]))
+      screens = { ...screenFilesOf(chunks, routes, appFiles), app: appChunks.map((file) => `./${file}`) }
     },
     closeBundle: {
       sequential: true,
       async handler() {
         const outDir = path.resolve(config.root, config.build.outDir)
+        const indexFile = path.join(outDir, 'index.html')
+        const html = readFileSync(indexFile, 'utf8')
+        const read = (file: string) => rebaseUrls(readFileSync(path.join(outDir, file), 'utf8'), path.posix.dirname(file))
+        const pageCss = pageFilesOf(html).stylesheets.map((href) => read(href.replace(/^\.?\//, ''))).join('\n')
+        const sheetsOf = (route: string) => (sheetsByRoute[route] ?? []).map(read).join('\n')
         const markups = await renderInNode(config)
-        // Only what the frames' markup can match: the first paint waits for this file.
-        const used = classesIn(Object.values(markups).join(''))
-        const css = frameCss(FRAME_ROUTES) + pruneCss(stylesheets.map((file) => readFileSync(path.join(outDir, file), 'utf8')).join('\n'), used)
-        const cssFile = `${config.build.assetsDir}/first-frame-${fingerprint(css)}.css`
-        writeFileSync(path.join(outDir, cssFile), css)
-        const others: FrameMarkup[] = FRAME_ROUTES.filter((route) => route !== HOME_ROUTE).map((route) => ({ route, markup: markups[route] ?? '' }))
-        const markup = markups[HOME_ROUTE] ?? ''
-        // The frame's icons need the icon font for its first paint: the guard asks for it with the
-        // page, not after the stylesheet that names it has arrived.
-        const fontFiles = fonts.map((file) => `./${file}`)
-        const screensCode = screensScript(screens)
+        const frames: FrameMarkup[] = Object.entries(markups).map(([route, markup]) => ({
+          route,
+          markup,
+          // Only what the frame's markup can match: the page carries every frame's copy.
+          css: FRAME_SHELL_CSS + shadowRules(pruneCss(`${pageCss}\n${sheetsOf(route)}`, classesIn(markup))),
+        }))
+        const framed = frames.map((frame) => frame.route)
+        // Outside the frames only the rules that name no class: custom properties, the body and the
+        // fonts (a font declared inside a shadow root is not used there).
+        const everySheet = [...new Set(framed.flatMap((route) => sheetsByRoute[route] ?? []))].map(read)
+        const icons = iconCharacters(frames.map((frame) => frame.css).join('\n'))
+        const iconFace = icons && fonts[0] ? frameIconFace(await woff2Subset(readFileSync(path.join(outDir, fonts[0])), icons)) : ''
+        const headCss = frameCss(framed) + iconFace + documentRules([pageCss, ...everySheet].join('\n'))
+        // A frame that shows its screen loading only holds the place of what the service sends: that
+        // screen's app starts at once, as with no frame. Another framed screen's starts after its paint.
+        const waiting = frames.filter((frame) => LOADING_STATUS.test(frame.markup)).map((frame) => frame.route)
+        const unframed = { ...screens, byRoute: Object.fromEntries(Object.entries(screens.byRoute).filter(([route]) => !framed.includes(route) || waiting.includes(route))) }
+        const screensCode = screensScript(unframed)
         const screensFile = `${config.build.assetsDir}/first-frame-screens-${fingerprint(screensCode)}.js`
         writeFileSync(path.join(outDir, screensFile), screensCode)
-        const guard = guardScript(firstPictures(markup), fontFiles, others.map((other) => other.route), `./${screensFile}`)
-        const indexFile = path.join(outDir, 'index.html')
-        writeFileSync(indexFile, withInlineScriptHashes(withFrame(readFileSync(indexFile, 'utf8'), { markup, cssFile, guard, others })))
-        for (const file of [cssFile, screensFile, 'index.html']) precompressFile(path.join(outDir, file))
+        const home = frames.find((frame) => frame.route === HOME_ROUTE)
+        const named = framed.filter((route) => route !== HOME_ROUTE)
+        const guard = guardScript(pageFilesOf(html), firstPictures(home?.markup ?? ''), named, `./${screensFile}`, waiting)
+        writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
+        for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },
     },
   }

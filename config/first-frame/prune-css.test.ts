@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classesIn, pruneCss } from './prune-css'
+import { classesIn, documentRules, pruneCss, shadowRules } from './prune-css'
 
 describe('a frame stylesheet cut to its markup', () => {
   const classes = classesIn('<div class="home  card"><span class="card__title" data-v-1>标题</span></div>')
@@ -25,5 +25,19 @@ describe('a frame stylesheet cut to its markup', () => {
       '@charset "utf-8";@font-face{font-family:x;src:url(a.woff2)}@keyframes spin{0%{transform:none}to{transform:rotate(1turn)}}' +
         '@media (min-width:600px){.card{padding:8px}}.home{display:block}',
     )
+  })
+})
+
+describe('a frame stylesheet split between the page and the frame', () => {
+  const css =
+    ':root,:host{--a:1px}html,body{margin:0}@font-face{font-family:x;src:url(a.woff2)}@keyframes spin{to{transform:rotate(1turn)}}' +
+    '*,*::before{box-sizing:border-box}.card{padding:var(--a)}@media (min-width:600px){:root{--a:2px}.card{padding:8px}}'
+
+  it('gives the page its custom properties, its body and its fonts (a font declared in a shadow root goes unused)', () => {
+    expect(documentRules(css)).toBe(':root,:host{--a:1px}html,body{margin:0}@font-face{font-family:x;src:url(a.woff2)}@media (min-width:600px){:root{--a:2px}}')
+  })
+
+  it('gives the frame everything else, each rule once between the two', () => {
+    expect(shadowRules(css)).toBe('@keyframes spin{to{transform:rotate(1turn)}}*,*::before{box-sizing:border-box}.card{padding:var(--a)}@media (min-width:600px){.card{padding:8px}}')
   })
 })

@@ -59,37 +59,57 @@ function closingBrace(css: string, open: number): number {
 
 const CUT_INSIDE = /^@(media|supports)\b/
 
-export function pruneCss(css: string, classes: Set<string>): string {
+/** Selectors that match nothing inside a shadow root but its host: the document's own rules. */
+const DOCUMENT_SELECTOR = /^\s*(?::root|:host|html|body|#app)\b/
+
+/** A rule only the document can use: its custom properties, its font faces, its body. */
+const forDocument = (head: string) => /^@font-face\b/.test(head) || (!head.startsWith('@') && selectorsOf(head).every((selector) => DOCUMENT_SELECTOR.test(selector)))
+
+/**
+ * The rules `keep` accepts, by their prelude; the rules inside @media and @supports are sorted the
+ * same way, and such a block left empty goes. Statement at-rules (@charset, @import, @layer a;)
+ * and what follows the last rule stay when `statements` says so.
+ */
+function filterRules(css: string, keep: (head: string) => boolean, statements: boolean): string {
   let out = ''
   let i = 0
   while (i < css.length) {
     const open = css.indexOf('{', i)
     const semicolon = css.indexOf(';', i)
-    // A statement at-rule (@charset, @import, @layer a;) ends at its semicolon.
+    // A statement at-rule ends at its semicolon.
     if (css.slice(i).trimStart().startsWith('@') && semicolon >= 0 && (open < 0 || semicolon < open)) {
-      out += css.slice(i, semicolon + 1)
+      if (statements) out += css.slice(i, semicolon + 1)
       i = semicolon + 1
       continue
     }
     if (open < 0) {
-      out += css.slice(i)
+      if (statements) out += css.slice(i)
       break
     }
     const close = closingBrace(css, open)
     const prelude = css.slice(i, open)
     const head = prelude.trim()
-    const body = css.slice(open + 1, close)
-    if (head.startsWith('@')) {
-      if (CUT_INSIDE.test(head)) {
-        const inner = pruneCss(body, classes)
-        if (inner.trim()) out += `${prelude}{${inner}}`
-      } else {
-        out += css.slice(i, close + 1)
-      }
-    } else if (selectorsOf(head).some((selector) => selectorMatches(selector, classes))) {
+    if (CUT_INSIDE.test(head)) {
+      const inner = filterRules(css.slice(open + 1, close), keep, statements)
+      if (inner.trim()) out += `${prelude}{${inner}}`
+    } else if (keep(head)) {
       out += css.slice(i, close + 1)
     }
     i = close + 1
   }
   return out
+}
+
+/** Rules only the document needs (its custom properties, its font faces, its body). */
+export function documentRules(css: string): string {
+  return filterRules(css, forDocument, true)
+}
+
+/** The rules a shadow root needs of what `pruneCss` kept: the document's own rules go. */
+export function shadowRules(css: string): string {
+  return filterRules(css, (head) => !forDocument(head), false)
+}
+
+export function pruneCss(css: string, classes: Set<string>): string {
+  return filterRules(css, (head) => head.startsWith('@') || selectorsOf(head).some((selector) => selectorMatches(selector, classes)), true)
 }

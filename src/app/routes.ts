@@ -29,6 +29,8 @@ export interface RouteRecord {
   signIn: boolean
   /** False only for the updater's own popup: it is recognised as a top screen, never opened by us. */
   navigable: boolean
+  /** Visitors often open it by its address: the page carries its first frame, drawn at build time. */
+  landing: boolean
   load?: PageLoader
 }
 
@@ -42,6 +44,7 @@ interface RouteOptions {
   noBounce?: boolean
   query?: readonly string[]
   signIn?: boolean
+  landing?: boolean
   load?: PageLoader
 }
 
@@ -63,6 +66,7 @@ function route(path: string, options: RouteOptions): RouteRecord {
     query: options.query ?? [],
     signIn: options.signIn ?? false,
     navigable: options.load !== undefined,
+    landing: options.landing ?? false,
     load: options.load,
   }
 }
@@ -77,8 +81,8 @@ export const ENTRY_ROUTE = 'pages/index/index'
 
 // Order matters: it is the order screens are listed in everywhere else (and the index tests use).
 export const ROUTES: readonly RouteRecord[] = [
-  route('pages/index/index', { title: '首页', tabIndex: 0, entry: true, quit: true, noBounce: true, load: () => import('../pages/index/index.vue') }),
-  route('pages/login/login', { title: '登录', disableScroll: true, noBounce: true, load: () => import('../pages/login/login.vue') }),
+  route('pages/index/index', { title: '首页', tabIndex: 0, entry: true, quit: true, noBounce: true, landing: true, load: () => import('../pages/index/index.vue') }),
+  route('pages/login/login', { title: '登录', disableScroll: true, noBounce: true, landing: true, load: () => import('../pages/login/login.vue') }),
   route('pages/login/register', { title: '注册账号', query: ['inviteCode'], load: () => import('../pages/login/register.vue') }),
   route('pages/share/redirect', { title: '加载中', load: () => import('../pages/share/redirect.vue') }),
   route('pages/auth-transfer/auth-transfer', { title: '正在准备支付', load: () => import('../pages/auth-transfer/auth-transfer.vue') }),
@@ -89,11 +93,11 @@ export const ROUTES: readonly RouteRecord[] = [
   route('pages/member/upgrade', { title: '会员升级', query: ['autoPay', 'orderNo', 'levelId'], load: () => import('../pages/member/upgrade.vue') }),
   route('pages/invite/poster', { title: '邀请海报', load: () => import('../pages/invite/poster.vue') }),
   route('pages/team/team', { title: '我的团队', load: () => import('../pages/team/team.vue') }),
-  route('pages/help/help', { title: '帮助中心', load: () => import('../pages/help/help.vue') }),
+  route('pages/help/help', { title: '帮助中心', landing: true, load: () => import('../pages/help/help.vue') }),
   route('pages/help/detail', { title: '文章详情', query: ['articleId'], load: () => import('../pages/help/detail.vue') }),
   route('pages/agreement/detail', { title: '协议详情', query: ['articleId', 'type'], load: () => import('../pages/agreement/detail.vue') }),
   route('pages/user/user', { tabIndex: 3, quit: true, noBounce: true, load: () => import('../pages/user/user.vue') }),
-  route('pages/tutorial/list', { title: '使用教程', load: () => import('../pages/tutorial/list.vue') }),
+  route('pages/tutorial/list', { title: '使用教程', landing: true, load: () => import('../pages/tutorial/list.vue') }),
   route('pages/tutorial/detail', { title: '教程详情', query: ['tutorialId'], load: () => import('../pages/tutorial/detail.vue') }),
   route('pages/tutorial/video', { title: '视频教程', query: ['url', 'title'], load: () => import('../pages/tutorial/video.vue') }),
   route('pages/video/create', { title: '创建视频', load: () => import('../pages/video/create.vue') }),

@@ -15,3 +15,6 @@ export function showKitDialog(options: DialogOptions): Promise<ModalResult> {
     () => 'cancel' as const,
   )
 }
+
+// Only a dialog holds focus this way here: the trap comes with the dialog's code.
+export { createFocusTrap } from '../../common/focus-trap'

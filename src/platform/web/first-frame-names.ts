@@ -12,3 +12,5 @@ export const NOT_HOME_CLASS = 'first-frame-off'
 export const NAMED_FRAME_ATTRIBUTE = 'data-first-frame'
 /** On each frame: the route it draws. */
 export const FRAME_ROUTE_ATTRIBUTE = 'data-frame'
+/** On the page's own stylesheets, which the build holds back from the first paint (for print). */
+export const DEFERRED_STYLES_ATTRIBUTE = 'data-after-first-frame'

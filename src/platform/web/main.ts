@@ -6,11 +6,13 @@ import '../fresh-import-install'
 import 'vant/es/style/base.css'
 import './global.css'
 import { createLogger } from '../../common/logger'
-import { FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from './first-frame-names'
+import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from './first-frame-names'
 
 const logger = createLogger('[Web Entry]')
 
 const FIRST_FRAME_LIMIT_MS = 10_000
+/** How long a frame waits for the app's fonts once the app has drawn: a font that hangs keeps it no longer. */
+const FONT_WAIT_LIMIT_MS = 3000
 
 /** The frame the page shows: home's unless the guard turned it off, else the one it named, if any. */
 function shownFrame(frames: Element[]): Element | undefined {
@@ -42,7 +44,11 @@ function retireFirstFrame(): boolean {
     retired = true
     observer.disconnect()
     clearTimeout(limit)
-    requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()))
+    // The frame's icons come from a font of its own; the app's from the kit's, fetched once its
+    // icons are drawn. The frame stays until that font is in, or the icons would blink out.
+    const fonts = (document as Document & { fonts?: { ready: Promise<unknown> } }).fonts
+    const fontsIn = fonts ? Promise.race([fonts.ready, new Promise((resolve) => setTimeout(resolve, FONT_WAIT_LIMIT_MS))]) : Promise.resolve()
+    void fontsIn.then(() => requestAnimationFrame(() => requestAnimationFrame(() => frame.remove())))
   }
   // A screen host marks itself ready once its page is drawn; hidden screens carry aria-hidden.
   const observer = new MutationObserver(() => {
@@ -97,8 +103,46 @@ function afterFrameLoaded(framed: boolean, run: () => void): void {
   window.addEventListener('load', () => afterFramePainted(run), { once: true })
 }
 
-afterFrameLoaded(retireFirstFrame(), () => {
-  import('./start').catch((error: unknown) => {
-    logger.error('the app failed to load:', error)
-  })
-})
+/**
+ * The page's own stylesheets come without holding the first paint back (the frames carry their own
+ * rules): each is put in force once it is in, and the app draws only after that. One that fails to
+ * arrive (even before this ran, when its report is gone) holds the app back no longer than
+ * PAGE_STYLES_LIMIT_MS; the app's screens bring their own rules all the same.
+ */
+const PAGE_STYLES_LIMIT_MS = 5000
+
+function afterPageStyles(run: () => void): void {
+  const links = [...document.querySelectorAll<HTMLLinkElement>(`link[${DEFERRED_STYLES_ATTRIBUTE}]`)]
+  let waiting = links.length
+  if (!waiting) return run()
+  const limit = setTimeout(() => {
+    waiting = 0
+    for (const link of links) link.media = 'all'
+    run()
+  }, PAGE_STYLES_LIMIT_MS)
+  for (const link of links) {
+    let settled = false
+    const settle = () => {
+      if (settled) return
+      settled = true
+      link.media = 'all'
+      if (waiting > 0 && --waiting === 0) {
+        clearTimeout(limit)
+        run()
+      }
+    }
+    if (link.sheet) settle()
+    else {
+      link.addEventListener('load', settle, { once: true })
+      link.addEventListener('error', settle, { once: true })
+    }
+  }
+}
+
+afterFrameLoaded(retireFirstFrame(), () =>
+  afterPageStyles(() => {
+    import('./start').catch((error: unknown) => {
+      logger.error('the app failed to load:', error)
+    })
+  }),
+)

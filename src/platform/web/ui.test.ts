@@ -24,13 +24,17 @@ describe('web ui', () => {
     await import('./dialog')
   })
 
-  it('keeps an error toast up when the loading it replaced is hidden afterwards', () => {
+  it('keeps an error toast up when the loading it replaced is hidden afterwards', async () => {
     const ui = createWebUi({ openLink: vi.fn() })
+    // Asked for before the toast's code has arrived: each runs once it is in, in the order asked.
     ui.showLoading({ title: '上传中...', mask: true })
-    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传中...', forbidClick: true, duration: 0 }))
     ui.toast({ title: '上传失败' })
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传失败', type: 'text' }))
     ui.hideLoading()
+    expect(showLoadingToast).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalled())
+    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传中...', forbidClick: true, duration: 0 }))
+    expect(vi.mocked(showLoadingToast).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(showToast).mock.invocationCallOrder[0]!)
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '上传失败', type: 'text' }))
     expect(closeToast).not.toHaveBeenCalled()
     ui.hideToast()
     expect(closeToast).toHaveBeenCalledTimes(1)

@@ -1,8 +1,7 @@
 import { h, type VNode } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { DialogOptions } from 'vant/es/dialog/types'
 import type { ActionSheetOptions, ActionSheetResult, ConsentDialogOptions, ModalOptions, ModalResult, Ui } from '../types'
-import { createFocusTrap, type FocusTrap } from '../../common/focus-trap'
+import type { FocusTrap } from '../../common/focus-trap'
 import { createLogger } from '../../common/logger'
 import { createModalTurns } from '../../common/modal-turns'
 
@@ -12,6 +11,43 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 
 /** Matches the phone hosts: our "toast, then navigate 1500 ms later" flows are timed to it. */
 const DEFAULT_TOAST_MS = 1500
+
+type ToastKit = typeof import('./toast')
+
+/**
+ * The kit's toast, fetched on its first use or on the first touch of the page, whichever comes
+ * first. Calls made before it is in run once it arrives, in the order they were made; a fetch that
+ * fails is tried again by the next call.
+ */
+function lazyToasts(): (work: (kit: ToastKit) => void) => void {
+  let kit: ToastKit | null = null
+  let pending: Array<(kit: ToastKit) => void> = []
+  let loading: Promise<void> | null = null
+  const load = () => {
+    loading ??= import('./toast').then(
+      (loaded) => {
+        kit = loaded
+        const queued = pending
+        pending = []
+        for (const work of queued) work(loaded)
+      },
+      (error: unknown) => {
+        loading = null
+        logger.error('toast failed to load:', error)
+      },
+    )
+  }
+  // Most toasts answer a tap: the first touch of the page fetches the code, so it is in (or on its
+  // way) by the time the tap's answer wants it. The offline copy keeps it for a lost connection.
+  if (typeof window !== 'undefined') {
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, load, { once: true, capture: true, passive: true })
+  }
+  return (work) => {
+    if (kit) return work(kit)
+    pending.push(work)
+    load()
+  }
+}
 
 export interface WebUiOptions {
   /** Consent links leave the app through this (the system browser). */
@@ -86,7 +122,7 @@ function whenHidden(selector: string): Promise<void> {
  * has no name at all; its title and message get ids and the dialog points at them. Then the dialog
  * holds focus until it is answered, and gives it back to what had it before.
  */
-function holdDialogFocus(marker: string, opener: Element | null): Promise<FocusTrap | null> {
+function holdDialogFocus(marker: string, opener: Element | null, createFocusTrap: (element: HTMLElement) => FocusTrap): Promise<FocusTrap | null> {
   let trap: FocusTrap | null = null
   return whenDrawn(`.${marker}`, (dialog) => {
     const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
@@ -116,6 +152,7 @@ export function createWebUi(options: WebUiOptions): Ui {
   // Vant keeps one toast element for text and loading alike. Remember which one is up, so that a
   // `hideLoading()` in a finally block cannot swallow the error toast that replaced the loading.
   let showing: 'toast' | 'loading' | undefined
+  const withToasts = lazyToasts()
 
   // Vant reuses one dialog: opening a second one while the first is up would replace it and leave
   // the first caller waiting forever. Dialogs take turns, in the same line as the screens' popups.
@@ -145,7 +182,7 @@ export function createWebUi(options: WebUiOptions): Ui {
       // A dialog that could not be shown was not agreed to.
       if (!kit) return 'cancel'
       const answer = kit.showKitDialog({ ...dialog, className: marker })
-      const trap = await holdDialogFocus(marker, opener).catch(() => null)
+      const trap = await holdDialogFocus(marker, opener, kit.createFocusTrap).catch(() => null)
       try {
         return await answer
       } finally {
@@ -156,19 +193,21 @@ export function createWebUi(options: WebUiOptions): Ui {
   return {
     toast({ title, icon = 'none', duration }) {
       showing = icon === 'loading' ? 'loading' : 'toast'
-      showToast({
-        message: title,
-        type: TOAST_TYPE[icon],
-        duration: duration ?? DEFAULT_TOAST_MS,
-        forbidClick: false,
-        wordBreak: 'break-word',
+      withToasts((kit) => {
+        kit.showToast({
+          message: title,
+          type: TOAST_TYPE[icon],
+          duration: duration ?? DEFAULT_TOAST_MS,
+          forbidClick: false,
+          wordBreak: 'break-word',
+        })
+        announceToast()
       })
-      announceToast()
     },
     hideToast() {
       if (showing !== 'toast') return
       showing = undefined
-      closeToast()
+      withToasts((kit) => kit.closeToast())
     },
     modal(modal: ModalOptions) {
       const showCancel = modal.showCancel ?? true
@@ -183,13 +222,15 @@ export function createWebUi(options: WebUiOptions): Ui {
     },
     showLoading({ title, mask }) {
       showing = 'loading'
-      showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
-      announceToast()
+      withToasts((kit) => {
+        kit.showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 })
+        announceToast()
+      })
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = undefined
-      closeToast()
+      withToasts((kit) => kit.closeToast())
     },
     async actionSheet(sheet: ActionSheetOptions): Promise<ActionSheetResult> {
       try {

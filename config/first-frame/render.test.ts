@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES, type RouteRecord } from '../../src/app/routes'
+import { frameRoutes, renderFirstFrames } from './render'
+
+describe('the landing screens’ frames', () => {
+  const landing = (path: string, extra: Partial<RouteRecord> = {}): RouteRecord => ({ ...ROUTES.find((record) => record.path === path)!, landing: true, ...extra })
+
+  it.each([
+    ['asks for sign-in', { signIn: true }],
+    ['reads a query', { query: ['articleId'] }],
+    ['has no page', { navigable: false }],
+  ])('refuses a landing screen that %s: its address alone cannot say what it draws', (_name, extra) => {
+    expect(() => frameRoutes([landing('pages/help/help', extra)])).toThrow(/landing screen must open by its address alone: pages\/help\/help/)
+  })
+
+  it('draws every landing screen of the route table, the same signed in as signed out', async () => {
+    const frames = await renderFirstFrames()
+    expect(Object.keys(frames)).toEqual(ROUTES.filter((record) => record.landing).map((record) => record.path))
+    expect(frames['pages/help/help']).toContain('帮助中心')
+    expect(frames['pages/tutorial/list']).toContain('使用教程')
+  })
+})
