@@ -77,9 +77,12 @@ async function tapToPaintedList(page: Page, tabText: string, route: string, card
  */
 async function startFrameRecorder(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const frames = { longest: 0, observer: null as PerformanceObserver | null }
+    // A frame that began before the recorder (the one that painted the list the tap opened) is
+    // the tap's, not the swipe's: its entry is handed over only after it ends, so it would count here.
+    const since = performance.now()
+    const frames = { longest: 0, since, observer: null as PerformanceObserver | null }
     frames.observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) frames.longest = Math.max(frames.longest, entry.duration)
+      for (const entry of list.getEntries()) if (entry.startTime >= since) frames.longest = Math.max(frames.longest, entry.duration)
     })
     frames.observer.observe({ type: 'long-animation-frame' })
     ;(window as unknown as { __frames: typeof frames }).__frames = frames
@@ -88,10 +91,10 @@ async function startFrameRecorder(page: Page): Promise<void> {
 
 async function stopFrameRecorder(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const frames = (window as unknown as { __frames: { longest: number; observer: PerformanceObserver } }).__frames
+    const frames = (window as unknown as { __frames: { longest: number; since: number; observer: PerformanceObserver } }).__frames
     // Entries are handed over after their frame: let the last one arrive.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)))
-    for (const entry of frames.observer.takeRecords()) frames.longest = Math.max(frames.longest, entry.duration)
+    for (const entry of frames.observer.takeRecords()) if (entry.startTime >= frames.since) frames.longest = Math.max(frames.longest, entry.duration)
     frames.observer.disconnect()
     return frames.longest
   })
