@@ -33,6 +33,8 @@ import { defaultAreas } from './routes'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DEFAULT_DIST_DIR = path.join(REPO_ROOT, 'dist')
+/** The folder of the built client the stand-in serves. */
+const distDirOf = () => process.env.KORVANE_DIST_DIR?.trim() || DEFAULT_DIST_DIR
 
 // Paths that answer JSON, never a file of the client.
 const API_PREFIXES = ['/api/', '/support/', '/__dev/']
@@ -157,7 +159,7 @@ export function createDevService(options: DevServiceOptions = {}): DevService {
   for (const area of areas) area.register(app, context)
 
   app.all('*', async (c, next) => (isApiPath(c.req.path) ? fail(c, CODE.NOT_FOUND, '接口不存在', 404) : next()))
-  app.get('*', serveClient(options.distDir ?? (process.env.KORVANE_DIST_DIR?.trim() || DEFAULT_DIST_DIR)))
+  app.get('*', serveClient(options.distDir ?? distDirOf()))
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, CODE.NOT_FOUND, '接口不存在', 404) : c.text('Not Found', 404)))
 
   app.onError((error, c) => {
@@ -212,7 +214,7 @@ async function main(): Promise<void> {
       : 'Development controls (/__dev/) are off (KORVANE_DEV_CONTROLS): SMS codes are not shown',
   )
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
-  if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) console.log('dist/ has no built client yet: run `npm run build`')
+  if (!existsSync(path.join(distDirOf(), 'index.html'))) console.log(`${path.relative(REPO_ROOT, distDirOf()) || distDirOf()} has no built client yet: run \`npm run build\``)
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) return

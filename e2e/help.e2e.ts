@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seriousViolations, waitForStillPage } from './axe'
+import { seriousViolations } from './axe'
 import { dismissAnnouncement, expect, test, waitForScreen } from './fixtures'
 
 const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
@@ -18,8 +18,6 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
-  // Read once a fading loading toast has gone: text caught mid-fade reads as faint.
-  await waitForStillPage(page)
   expect(await seriousViolations(page)).toEqual([])
 }
 

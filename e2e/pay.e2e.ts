@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seriousViolations, waitForStillPage } from './axe'
+import { seriousViolations } from './axe'
 import { DEMO, expect, signInAsDemo, signInOnAppHost, test, waitForScreen, type DevControls } from './fixtures'
 
 const ANDROID_APP = 'host=app&os=android&brand=xiaomi'
@@ -25,8 +25,6 @@ async function openSignedIn(page: Page, route: string): Promise<void> {
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
-  // One layer gives way to the next only after its fade, so the next may still be fading in.
-  await waitForStillPage(page)
   expect(await seriousViolations(page)).toEqual([])
 }
 

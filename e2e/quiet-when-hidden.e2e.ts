@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { signedIn } from './demo-session'
 import { dismissAnnouncement, expect, waitForScreen } from './fixtures'
 import { startPendingWork } from './pending-work'
+import { requestsSettled } from './support/settled'
 
 // Every screen that polls asks nothing while another screen covers it or the page is hidden, and
 // catches up with at most one load of each list when it shows again.
@@ -62,32 +63,32 @@ signedIn.describe('quiet when hidden', () => {
       let before = asked.length
       await page.clock.fastForward(screen.everyMs + 100)
       await expect.poll(() => asked.length, { message: 'polls while shown' }).toBeGreaterThan(before)
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
 
       // Covered by another screen: several ticks' worth of time, not one request.
       await page.evaluate((address) => (window.location.hash = `#/${address}`), COVER)
       await waitForScreen(page, COVER)
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
       before = asked.length
       for (let tick = 0; tick < 3; tick += 1) await page.clock.fastForward(screen.everyMs + 100)
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
       expect(asked.length - before, 'requests while covered').toBe(0)
 
       // Shown again: one catch-up load at most.
       await page.goBack()
       await waitForScreen(page, screen.route)
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
       expect(asked.length - before, 'catch-up loads when shown again').toBeLessThanOrEqual(1)
 
       // The page hidden (another app, another tab): not one request, then one catch-up at most.
       await page.evaluate(() => window.setPageHidden?.(true))
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
       before = asked.length
       for (let tick = 0; tick < 3; tick += 1) await page.clock.fastForward(screen.everyMs + 100)
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
       expect(asked.length - before, 'requests while the page is hidden').toBe(0)
       await page.evaluate(() => window.setPageHidden?.(false))
-      await page.waitForLoadState('networkidle')
+      await requestsSettled(page)
       expect(asked.length - before, 'catch-up loads when the page shows again').toBeLessThanOrEqual(1)
     })
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { seriousViolations, waitForStillPage } from './axe'
+import { seriousViolations } from './axe'
 import { expect, signInAsDemo, test, waitForScreen } from './fixtures'
 import { requestsSettled } from './support/settled'
 
@@ -35,8 +35,6 @@ async function savePoster(page: Page): Promise<Buffer> {
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   // Toasts belong to the whole app, not to the screen under test; they go by themselves.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
-  // A dialog may still be fading in: it takes its turn once an earlier one has faded out.
-  await waitForStillPage(page)
   expect(await seriousViolations(page)).toEqual([])
 }
 

@@ -1,21 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { seriousViolations } from './axe'
-import { DEMO, expect, test, waitForScreen } from './fixtures'
+import { DEMO, expect, signInOnAppHost, test, waitForScreen } from './fixtures'
 
 const ANDROID_APP = 'host=app&os=android'
 // A 1×1 PNG: the stand-in checks the bytes of every uploaded picture.
 const QR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function signInOnAndroid(page: Page): Promise<void> {
-  await page.goto(`/?${ANDROID_APP}#/pages/login/login`)
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  const login = page.locator('[data-route="pages/login/login"]')
-  await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
-}
 
 async function openScreen(page: Page, route: string): Promise<void> {
   await page.goto(`/?${ANDROID_APP}#/${route}`)
@@ -42,7 +31,7 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
 
 test('set an Alipay account with its QR picture, withdraw, and follow the application until it is approved', async ({ page, dev }) => {
   test.setTimeout(90_000)
-  await signInOnAndroid(page)
+  await signInOnAppHost(page, ANDROID_APP)
 
   await openScreen(page, 'pagesFB/wallet/withdraw')
   const withdraw = page.locator('[data-route="pagesFB/wallet/withdraw"]')
@@ -110,7 +99,7 @@ test('set an Alipay account with its QR picture, withdraw, and follow the applic
 })
 
 test('the credit ledger pages by 20 on scrolling, ends with "已加载全部", and filters by month', async ({ page }) => {
-  await signInOnAndroid(page)
+  await signInOnAppHost(page, ANDROID_APP)
   const route = 'pages/score/detail'
   await openScreen(page, route)
   const screen = page.locator(`[data-route="${route}"]`)

@@ -340,7 +340,13 @@ export function firstFrame(): Plugin {
         const outDir = path.resolve(config.root, config.build.outDir)
         const indexFile = path.join(outDir, 'index.html')
         const html = readFileSync(indexFile, 'utf8')
-        const read = (file: string) => rebaseUrls(readFileSync(path.join(outDir, file), 'utf8'), path.posix.dirname(file))
+        // Every landing screen shares the app's sheets: each file is read once.
+        const sheetTexts = new Map<string, string>()
+        const read = (file: string) => {
+          let text = sheetTexts.get(file)
+          if (text === undefined) sheetTexts.set(file, (text = rebaseUrls(readFileSync(path.join(outDir, file), 'utf8'), path.posix.dirname(file))))
+          return text
+        }
         const pageCss = pageFilesOf(html).stylesheets.map((href) => read(href.replace(/^\.?\//, ''))).join('\n')
         const sheetsOf = (route: string) => (sheetsByRoute[route] ?? []).map(read).join('\n')
         const markups = await renderInNode(config)

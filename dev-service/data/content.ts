@@ -34,7 +34,7 @@ export interface Announcement {
   imageUrl?: string
 }
 
-export function announcementsFor(origin: string): Announcement[] {
+function announcementsFor(origin: string): Announcement[] {
   const content = [
     '<p>欢迎使用 <strong>Korvane</strong>！本次更新带来了更自然的配音和更快的渲染速度。</p>',
     '<h3>本月活动</h3>',

@@ -23,7 +23,7 @@ export interface Tutorial {
  */
 export const TITLE_WITH_MARKS = '音色&语速怎么选?一看就懂'
 
-export function tutorialsFor(origin: string): Tutorial[] {
+function tutorialsFor(origin: string): Tutorial[] {
   const picture = (name: string) => staticUrl(origin, name)
   return [
     {

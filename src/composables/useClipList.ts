@@ -17,9 +17,9 @@ import {
   type PreviewSize,
 } from '../common/material-rules'
 import { bodyOf, isSuccessCode, type ResponseBody, type ServiceAnswer } from '../common/response'
+import { quietToast, type Toast } from '../common/quiet-toast'
 import { isRecord } from '../common/storage-key'
 import { pictureAddressOrEmpty } from '../common/web-address'
-import type { ToastIcon } from '../platform/types'
 import { useDownloadToAlbum, type DownloadOutcome } from './useDownloadToAlbum'
 import { LOGIN_ROUTE } from './action-gates'
 
@@ -39,16 +39,8 @@ export interface ClipPagesOptions {
   failedText: string
 }
 
-type Toast = (title: string, icon?: ToastIcon, duration?: number) => void
-
 export function clipToast(app: Pick<AppContext, 'platform'>): Toast {
-  return (title, icon = 'none', duration) => {
-    try {
-      app.platform.ui.toast(duration === undefined ? { title, icon } : { title, icon, duration })
-    } catch (error) {
-      logger.warn('toast failed:', error)
-    }
-  }
+  return quietToast(app.platform, logger)
 }
 
 const pageOf = (body: ResponseBody | undefined) => {

@@ -8,14 +8,12 @@ import type { AppContext } from '../../app/context'
 import { previewPictures } from '../../app/picture-preview'
 import { createLogger } from '../../common/logger'
 import { checkModelAccess } from '../../common/platform-utils'
+import { FOLLOW_UP_DELAY_MS, LOGIN_ROUTE, RECHARGE_ROUTE, UPGRADE_ROUTE } from '../../composables/action-gates'
+import { afterDelay } from '../../composables/useBusyAction'
 
 const logger = createLogger('[个人中心]')
 
-export const FOLLOW_UP_DELAY_MS = 1500
-
-export const LOGIN_ROUTE = '/pages/login/login'
-export const UPGRADE_ROUTE = '/pages/member/upgrade'
-export const RECHARGE_ROUTE = '/pages/score/recharge'
+export { FOLLOW_UP_DELAY_MS, LOGIN_ROUTE, RECHARGE_ROUTE, UPGRADE_ROUTE }
 export const WITHDRAW_ROUTE = '/pagesFB/wallet/withdraw'
 
 export interface CardActionState {
@@ -47,14 +45,7 @@ export function useCardActions(app: AppContext, state: CardActionState) {
 
   /** The push after a refusal toast; resolves once it has run, so the flow stays busy until then. */
   function pushLater(target: string): Promise<void> {
-    return new Promise((resolve) => {
-      setTimeout(() => {
-        app.navigator
-          .push(target)
-          .catch((error: unknown) => logger.warn('navigation failed:', target, error))
-          .finally(resolve)
-      }, FOLLOW_UP_DELAY_MS)
-    })
+    return afterDelay(FOLLOW_UP_DELAY_MS, () => app.navigator.push(target).catch((error: unknown) => logger.warn('navigation failed:', target, error)))
   }
 
   /** One flow of the asset and membership cards at a time, from the tap to its navigation. */

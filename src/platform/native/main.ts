@@ -1,7 +1,7 @@
-// The app shell's entry: the only module that imports the real plugins. The kit's base rules come
-// first as on the web; each component's own stylesheet comes with the module that draws it.
 // Before anything else: a chunk that fails to arrive is asked for again under a new address.
 import '../fresh-import-install'
+// The app shell's entry: the only module that imports the real plugins. The kit's base rules come
+// first as on the web; each component's own stylesheet comes with the module that draws it.
 import 'vant/es/style/base.css'
 import '../web/global.css'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'

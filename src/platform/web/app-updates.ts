@@ -82,15 +82,17 @@ export function createWebUpdater(deps: WebUpdaterDeps): WebUpdater {
   function register() {
     const create = deps.createWorker
     if (!create) return null
-    worker ??= (async () => {
-      const handle = await create()
-      handle.addEventListener('waiting', () => void offer(handle))
-      return { handle, registration: await handle.register() }
-    })()
-    worker.catch((error: unknown) => {
-      logger.warn('service worker not registered:', error)
-      worker = null
-    })
+    if (!worker) {
+      worker = (async () => {
+        const handle = await create()
+        handle.addEventListener('waiting', () => void offer(handle))
+        return { handle, registration: await handle.register() }
+      })()
+      worker.catch((error: unknown) => {
+        logger.warn('service worker not registered:', error)
+        worker = null
+      })
+    }
     return worker
   }
 

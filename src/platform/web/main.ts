@@ -1,8 +1,8 @@
+// Before anything else: a chunk that fails to arrive is asked for again under a new address.
+import '../fresh-import-install'
 // The kit's variables and shared rules, before our own so our overrides of its variables win. Each
 // component's stylesheet comes with the module that imports the component (the build adds it,
 // config/vant-styles.ts), so a screen's chunk carries only the rules of what it draws.
-// Before anything else: a chunk that fails to arrive is asked for again under a new address.
-import '../fresh-import-install'
 import 'vant/es/style/base.css'
 import './global.css'
 import { createLogger } from '../../common/logger'
