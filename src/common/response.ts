@@ -33,3 +33,7 @@ export function bodyOf(answer: ServiceAnswer): ResponseBody {
 export function isSuccessCode(body: ResponseBody | undefined | null): boolean {
   return !!body && (body.code === 0 || body.code === 1)
 }
+
+/** The service's own words when it gave some, else `fallback`. */
+export const messageOr = (body: ResponseBody | null | undefined, fallback: string): string =>
+  typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback

@@ -19,7 +19,6 @@ import { withModuleControl } from '../../composables/useModuleControl'
 
 const logger = createLogger('[算力充值]')
 
-export const SCREEN_ROUTE = 'pages/score/recharge'
 export const LEAVE_DELAY_MS = 1500
 
 export interface CreditPackage {

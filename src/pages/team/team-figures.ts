@@ -8,6 +8,7 @@ import { currencyFieldsOf, DEFAULT_CURRENCY } from '../../common/currency-utils'
 import type { Logger } from '../../common/logger'
 import { bodyOf, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
+import { labelOf as textOf } from '../../common/record-fields'
 
 export const STATS_PAGE_SIZE = 9999
 
@@ -41,7 +42,6 @@ export const codeOf = (value: unknown): number | null => {
   return Number.isFinite(code) ? code : null
 }
 
-export const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 function levelOptionsOf(data: unknown): LevelOption[] | null {
   if (!Array.isArray(data)) return null

@@ -3,7 +3,7 @@
  * app's logo for a member without a picture, and the flags the cards' colours follow.
  */
 import { pictureAddressOrEmpty } from '../../common/web-address'
-import { textOf } from './team-figures'
+import { labelOf as textOf } from '../../common/record-fields'
 
 export const APP_LOGO = '/static/logo.png'
 

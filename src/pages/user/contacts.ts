@@ -11,8 +11,10 @@ import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/resp
 import { isRecord } from '../../common/storage-key'
 import { isWebAddress, pictureAddressOrEmpty } from '../../common/web-address'
 import { saveRemoteImage } from '../../composables/saveRemoteImage'
-import { msgOr, usePrivateMessage } from './private-message'
+import { usePrivateMessage } from './private-message'
 import { quietToast } from '../../common/quiet-toast'
+import { textOf } from '../../common/record-fields'
+import { messageOr } from '../../common/response'
 
 const logger = createLogger('[联系]')
 
@@ -26,7 +28,6 @@ export interface MasterInfo {
   qrCode: string
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 
 export function useContacts(app: AppContext, options: { random?: () => number; logo: string }) {
   const { ui, services } = app.platform
@@ -81,7 +82,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     if (!body) return
     const data = body?.data
     if (body?.code !== 0 || !isRecord(data)) {
-      toast(msgOr(body, '获取信息失败'), 'none', CONTACT_TOAST_MS)
+      toast(messageOr(body, '获取信息失败'), 'none', CONTACT_TOAST_MS)
       return
     }
     if (data.parentUserId === undefined || data.parentUserId === null || data.parentUserId === '') {
@@ -149,7 +150,7 @@ export function useContacts(app: AppContext, options: { random?: () => number; l
     try {
       const data = body?.data
       if (body?.code !== 0 || !isRecord(data)) {
-        toast(msgOr(body, SERVICE_OFF_TEXT), 'none', CONTACT_TOAST_MS)
+        toast(messageOr(body, SERVICE_OFF_TEXT), 'none', CONTACT_TOAST_MS)
         return
       }
       if (Number(data.status) === 0) {

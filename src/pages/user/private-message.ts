@@ -9,6 +9,8 @@ import { createLogger } from '../../common/logger'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'
 import { isRecord } from '../../common/storage-key'
 import { pictureAddressOrEmpty } from '../../common/web-address'
+import { textOf } from '../../common/record-fields'
+import { messageOr } from '../../common/response'
 
 const logger = createLogger('[联系]')
 
@@ -23,7 +25,6 @@ export interface PrivateMessage {
   content: string
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 
 function messageOf(data: unknown): PrivateMessage | null {
   if (!isRecord(data)) return null
@@ -38,7 +39,6 @@ function messageOf(data: unknown): PrivateMessage | null {
 }
 
 /** The service's own words when it gave some, else `fallback`. */
-export const msgOr = (body: ResponseBody | undefined, fallback: string) => (typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback)
 
 export function usePrivateMessage(app: AppContext, toast: (title: string) => void) {
   const message = ref<PrivateMessage | null>(null)
@@ -82,7 +82,7 @@ export function usePrivateMessage(app: AppContext, toast: (title: string) => voi
         messageVisible.value = false
         message.value = null
       } else {
-        toast(msgOr(body, '标记失败'))
+        toast(messageOr(body, '标记失败'))
       }
     } catch (error) {
       logger.warn('mark-read failed:', error)

@@ -23,6 +23,7 @@ import { useListScreen } from '../../composables/useListScreen'
 import { usePolledList } from '../../composables/usePolling'
 import { useSelection } from '../../composables/useSelection'
 import { useVideoJob } from '../../composables/useVideoJob'
+import { messageOr } from '../../common/response'
 
 const logger = createLogger('[我的视频]')
 
@@ -42,8 +43,6 @@ export interface PreviewState {
   height: number
 }
 
-const messageOf = (body: ResponseBody | undefined, fallback: string) =>
-  typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback
 
 export interface MyVideosOptions {
   now?: () => number
@@ -175,7 +174,7 @@ export function createMyVideosScreen(app: AppContext, options: MyVideosOptions =
       return
     }
     if (body?.ok !== true) {
-      toast(messageOf(body, '删除失败'))
+      toast(messageOr(body, '删除失败'))
       return
     }
     toast('删除成功', 'success')
@@ -199,7 +198,7 @@ export function createMyVideosScreen(app: AppContext, options: MyVideosOptions =
     }
     ui.hideLoading()
     if (body?.ok !== true) {
-      toast(messageOf(body, '删除失败'))
+      toast(messageOr(body, '删除失败'))
       return
     }
     toast('删除成功', 'success')

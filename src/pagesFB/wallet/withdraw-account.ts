@@ -24,6 +24,7 @@ import { useSubmitAndBack } from '../../composables/useSubmitAndBack'
 import { bodyOf } from '../../common/response'
 import { payoutReviewMode } from './review-mode'
 import { quietToast } from '../../common/quiet-toast'
+import { messageOr } from '../../common/response'
 
 const logger = createLogger('[提现账号]')
 
@@ -58,7 +59,6 @@ export const ACCOUNT_FIELDS: Readonly<Record<WithdrawalType, readonly AccountTex
   ],
 }
 
-const answerMsg = (body: ResponseBody | undefined, fallback: string) => (typeof body?.msg === 'string' && body.msg !== '' ? body.msg : fallback)
 
 export function createWithdrawAccountScreen(app: AppContext) {
   const { ui } = app.platform
@@ -130,7 +130,7 @@ export function createWithdrawAccountScreen(app: AppContext) {
         countdown.start()
       } else {
         logger.warn('sms refused:', body?.code)
-        toast(answerMsg(body, '发送失败'))
+        toast(messageOr(body, '发送失败'))
       }
     } finally {
       sending.value = false
