@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
+import { signedIn } from './demo-session'
 import { expect, test } from './fixtures'
 import { differingShare } from './support/picture-diff'
 
@@ -114,4 +115,39 @@ test('home asks for its first banner picture once: the frame, the app and the pr
   await expect.poll(() => banners.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete))).toBe(true)
   const fetches = service.output().slice(before).split('\n').filter((line) => line.includes(' GET /static/image/banner750.webp '))
   expect(fetches).toHaveLength(1)
+})
+
+// The screens whose frame holds the place of the service's answer: the page itself asks for it.
+const OPENING_READS = [
+  { route: 'pages/help/help', path: '/support/article/user/queryByCatalog/13', row: 'help-row' },
+  { route: 'pages/tutorial/list', path: '/api/app/tutorial/list', row: 'tutorial-row' },
+]
+
+/** Every request the page makes, in order, with its headers. */
+function recordRequests(page: Page): Array<{ url: string; headers: Record<string, string> }> {
+  const seen: Array<{ url: string; headers: Record<string, string> }> = []
+  page.on('request', (request) => seen.push({ url: request.url(), headers: request.headers() }))
+  return seen
+}
+
+for (const { route, path, row } of OPENING_READS) {
+  test(`${route} opened by address reads its content once, sent by the page before the app's code`, async ({ page, openApp }) => {
+    const seen = recordRequests(page)
+    await openApp(`/${route}`)
+    await expect(page.locator(`[data-test="${row}"]`).first()).toBeVisible()
+    const reads = seen.filter((request) => new URL(request.url).pathname === path)
+    expect(reads).toHaveLength(1)
+    const appCode = seen.findIndex((request) => /\/assets\/start-[^/]*\.js$/.test(request.url))
+    expect(appCode).toBeGreaterThan(seen.indexOf(reads[0]!))
+    expect(reads[0]!.headers.authorization).toBeUndefined()
+  })
+}
+
+signedIn('signed in, the page sends the opening read with the stored token, and the app takes it', async ({ page }) => {
+  const seen = recordRequests(page)
+  await page.goto('/#/pages/help/help')
+  await expect(page.locator('[data-test="help-row"]').first()).toBeVisible()
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('user_token'))) ?? 'null') as string
+  const reads = seen.filter((request) => new URL(request.url).pathname === OPENING_READS[0]!.path)
+  expect(reads.map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`])
 })

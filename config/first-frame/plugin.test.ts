@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { EARLY_READS_KEY, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { chunksFor, firstPictures, guardScript, linkedStylesheets, pageFilesOf, rebaseUrls, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
@@ -35,7 +35,8 @@ describe('the first frame guard', () => {
         painted = () => this.report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
       }
     }
-    runInNewContext(guardScript(page, ['/static/first.webp?a=1&b=2'], ['pages/login/login', 'pages/help/help'], './assets/screens.js', ['pages/help/help']), {
+    const options = { pictures: ['/static/first.webp?a=1&b=2'], framed: ['pages/login/login', 'pages/help/help'], screensScript: './assets/screens.js', waiting: ['pages/help/help'] }
+    runInNewContext(guardScript(page, options), {
       location: { hash },
       document: { documentElement, head, createElement: element },
       PerformanceObserver,
@@ -65,6 +66,52 @@ describe('the first frame guard', () => {
 
   it('shows the frame of a screen that waits for the service, and asks for its files at once: the frame only holds its place', () => {
     expect(runGuard('#/pages/help/help')).toEqual({ homeFrame: false, named: 'pages/help/help', before: [...pageFiles, screens], after: [] })
+  })
+
+  describe('a waiting screen’s opening reads', () => {
+    const header = { 'Content-Type': 'application/json', Accept: 'application/json' }
+    const reads = { 'pages/help/help': [{ path: '/support/list/13', header }] }
+    const token = { storageKey: 'user_token', name: 'Authorization', before: 'Bearer ', after: '' }
+
+    /** What the guard sends itself, in order, and what it leaves for the app under the window key. */
+    function sendsFor(hash: string, stored: Record<string, string> = {}, serviceOrigin = '') {
+      const sent: Array<{ url: string; headers: Record<string, string> }> = []
+      const window: Record<string, unknown> = {
+        fetch: (url: string, init: { headers: Record<string, string> }) => {
+          sent.push({ url, headers: init.headers })
+          return Promise.reject(new Error('offline'))
+        },
+      }
+      const node = () => ({ setAttribute: () => undefined })
+      runInNewContext(guardScript(page, { framed: ['pages/help/help'], waiting: ['pages/help/help'], reads, token, serviceOrigin }), {
+        window,
+        fetch: window.fetch,
+        location: { hash, origin: 'http://127.0.0.1:5000' },
+        localStorage: { getItem: (key: string) => stored[key] ?? null },
+        document: { documentElement: { className: '', setAttribute: () => undefined }, head: { appendChild: () => undefined }, createElement: node },
+        setTimeout: () => 0,
+        requestAnimationFrame: () => 0,
+      })
+      const kept = window[EARLY_READS_KEY] as Array<{ url: string; header: Record<string, string> }> | undefined
+      return { sent, kept: kept?.map(({ url, header }) => ({ url, headers: header })) }
+    }
+
+    it.each([
+      ['signed out', {}, header],
+      ['signed in: the stored token as the app writes it', { user_token: '"tok-1"' }, { ...header, Authorization: 'Bearer tok-1' }],
+      ['with a stored token that is not JSON text: as signed out', { user_token: 'tok-1' }, header],
+    ])('are sent by the page and kept for the app, %s', (_name, stored, headers) => {
+      const expected = [{ url: 'http://127.0.0.1:5000/support/list/13', headers }]
+      expect(sendsFor('#/pages/help/help?x=1', stored)).toEqual({ sent: expected, kept: expected })
+    })
+
+    it('go to the service the build names', () => {
+      expect(sendsFor('#/pages/help/help', {}, 'https://api.example.test').sent.map((read) => read.url)).toEqual(['https://api.example.test/support/list/13'])
+    })
+
+    it.each(['', '#/pages/login/login', '#/pages/help/helper', '#/__proto__', '#/hasOwnProperty'])('are not sent for the address %j', (hash) => {
+      expect(sendsFor(hash)).toEqual({ sent: [], kept: undefined })
+    })
   })
 
   it.each([

@@ -13,10 +13,11 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { DEFERRED_STYLES_ATTRIBUTE, EARLY_READS_KEY, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
 import { iconCharacters, vantStyles, woff2Subset } from '../vant-styles'
+import { showsLoading, type OpeningRequest, type RenderedFrames, type TokenHeader } from './frame-content'
 import { classesIn, documentRules, pruneCss, shadowRules } from './prune-css'
 
 export const HOME_ROUTE = 'pages/index/index'
@@ -71,6 +72,23 @@ export interface PageFiles {
   manifest?: string
 }
 
+/** What the guard knows of the page beyond its files. */
+export interface GuardOptions {
+  /** Home's high-priority pictures, asked for at once when home is the screen. */
+  pictures?: string[]
+  /** The routes other than home that have a frame. */
+  framed?: string[]
+  /** The table of every screen's files (screensScript), kept out of this blocking script. */
+  screensScript?: string
+  /** Framed routes whose frame shows them loading: they hold only the place of the service's answer. */
+  waiting?: string[]
+  /** For such a route, the reads its screen makes as it opens, which the page starts itself. */
+  reads?: Record<string, OpeningRequest[]>
+  token?: TokenHeader
+  /** The service's origin; '' for the origin that served the page. */
+  serviceOrigin?: string
+}
+
 /**
  * Run before the first paint. Home is the screen for an empty address, '#', '#/' and its own path
  * (with or without a query); for any other home's frame is hidden, and that screen's own frame (when
@@ -80,10 +98,12 @@ export interface PageFiles {
  * them (a hidden tab paints nothing: then after PAGE_FILES_LIMIT_MS). Behind a frame of `waiting`
  * (a screen whose content is the service's: its frame shows it loading) and with no frame at all,
  * they are asked for at once, the frame's paint being no more than a placeholder's, and `screensScript` (the table of every screen's files, kept out of this
- * blocking script) is loaded to ask for the app's code and that screen's own files with them. The
- * address only picks entries of the build's own tables: nothing of it reaches a link.
+ * blocking script) is loaded to ask for the app's code and that screen's own files with them. A
+ * waiting screen's opening reads go out first, from the page itself (earlyReadsScript). The
+ * address only picks entries of the build's own tables: nothing of it reaches a link or a request.
  */
-export function guardScript(page: PageFiles, pictures: string[] = [], framed: string[] = [], screensScript = '', waiting: string[] = []): string {
+export function guardScript(page: PageFiles, options: GuardOptions = {}): string {
+  const { pictures = [], framed = [], screensScript = '', waiting = [] } = options
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
   const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
@@ -98,15 +118,36 @@ export function guardScript(page: PageFiles, pictures: string[] = [], framed: st
     `var a=function(){if(d)return;d=1;${askPage}};setTimeout(a,${PAGE_FILES_LIMIT_MS});` +
     `try{new PerformanceObserver(function(q){if(q.getEntriesByName('first-contentful-paint').length)a()}).observe({type:'paint',buffered:true})}` +
     `catch(e){requestAnimationFrame(function(){setTimeout(a,0)})}`
+  const reads = earlyReadsScript(options)
   return (
     `(function(){var h=location.hash,l,d=0,C=${JSON.stringify(framed)},W=${JSON.stringify(waiting)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
     `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${afterPaint}return}` +
-    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}if(W.indexOf(p)<0){${afterPaint}return}}${askPage}${loadScreens}})();\n`
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}if(W.indexOf(p)<0){${afterPaint}return}}${reads}${askPage}${loadScreens}})();\n`
   )
 }
 
-/** How a screen's markup says it is loading: the live region its loading state announces itself in. */
-const LOADING_STATUS = /\srole="status"/
+/**
+ * The reads a waiting screen makes as it opens, sent by the page as soon as it is parsed instead
+ * of once the app's code has arrived and run: by then the answers are in. Each goes out exactly as
+ * the app would send it (the same address and headers, the stored token as the app writes it), and
+ * is kept under EARLY_READS_KEY for the app's HTTP layer, which takes an answer only for that same
+ * request (src/platform/web/early-reads.ts). Runs inside the guard, with `p` the route.
+ */
+export function earlyReadsScript(options: Pick<GuardOptions, 'reads' | 'token' | 'serviceOrigin'>): string {
+  const reads = Object.fromEntries(Object.entries(options.reads ?? {}).filter(([, list]) => list.length > 0))
+  if (!Object.keys(reads).length) return ''
+  const { token } = options
+  const withToken = token
+    ? `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(token.storageKey)}))}catch(e){}` +
+      `if(typeof t==='string'&&t)k[${JSON.stringify(token.name)}]=${JSON.stringify(token.before)}+t+${JSON.stringify(token.after)};`
+    : ''
+  return (
+    `var R=${JSON.stringify(reads)},o=${JSON.stringify(options.serviceOrigin ?? '')}||(location.origin!=='null'?location.origin:'');` +
+    `if(window.fetch&&o&&Object.prototype.hasOwnProperty.call(R,p)){var E=window[${JSON.stringify(EARLY_READS_KEY)}]=[],i,k,n,t,u;` +
+    `for(i=0;i<R[p].length;i++){k={};for(n in R[p][i].header)k[n]=R[p][i].header[n];${withToken}u=o+R[p][i].path;` +
+    `E.push({url:u,header:k,answer:fetch(u,{headers:k})});E[i].answer['catch'](function(){})}}`
+  )
+}
 
 /** A hidden tab runs no animation frame: the page's files come after this all the same. */
 export const PAGE_FILES_LIMIT_MS = 1000
@@ -276,7 +317,7 @@ export function linkedStylesheets(html: string): string[] {
   return [...html.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"/g)].map((match) => match[1]!)
 }
 
-async function renderInNode(config: ResolvedConfig): Promise<Record<string, string>> {
+async function renderInNode(config: ResolvedConfig): Promise<RenderedFrames> {
   const { build } = await import('vite')
   const outDir = mkdtempSync(path.join(tmpdir(), 'korvane-first-frame-'))
   try {
@@ -303,7 +344,7 @@ async function renderInNode(config: ResolvedConfig): Promise<Record<string, stri
       },
     })
     const module = (await import(pathToFileURL(path.join(outDir, 'render.mjs')).href)) as {
-      renderFirstFrames(): Promise<Record<string, string>>
+      renderFirstFrames(): Promise<RenderedFrames>
     }
     return await module.renderFirstFrames()
   } finally {
@@ -349,8 +390,8 @@ export function firstFrame(): Plugin {
         }
         const pageCss = pageFilesOf(html).stylesheets.map((href) => read(href.replace(/^\.?\//, ''))).join('\n')
         const sheetsOf = (route: string) => (sheetsByRoute[route] ?? []).map(read).join('\n')
-        const markups = await renderInNode(config)
-        const frames: FrameMarkup[] = Object.entries(markups).map(([route, markup]) => ({
+        const rendered = await renderInNode(config)
+        const frames: FrameMarkup[] = Object.entries(rendered.frames).map(([route, { markup }]) => ({
           route,
           markup,
           // Only what the frame's markup can match: the page carries every frame's copy.
@@ -365,14 +406,22 @@ export function firstFrame(): Plugin {
         const headCss = frameCss(framed) + iconFace + documentRules([pageCss, ...everySheet].join('\n'))
         // A frame that shows its screen loading only holds the place of what the service sends: that
         // screen's app starts at once, as with no frame. Another framed screen's starts after its paint.
-        const waiting = frames.filter((frame) => LOADING_STATUS.test(frame.markup)).map((frame) => frame.route)
+        const waiting = frames.filter((frame) => showsLoading(frame.markup)).map((frame) => frame.route)
         const unframed = { ...screens, byRoute: Object.fromEntries(Object.entries(screens.byRoute).filter(([route]) => !framed.includes(route) || waiting.includes(route))) }
         const screensCode = screensScript(unframed)
         const screensFile = `${config.build.assetsDir}/first-frame-screens-${fingerprint(screensCode)}.js`
         writeFileSync(path.join(outDir, screensFile), screensCode)
         const home = frames.find((frame) => frame.route === HOME_ROUTE)
         const named = framed.filter((route) => route !== HOME_ROUTE)
-        const guard = guardScript(pageFilesOf(html), firstPictures(home?.markup ?? ''), named, `./${screensFile}`, waiting)
+        const guard = guardScript(pageFilesOf(html), {
+          pictures: firstPictures(home?.markup ?? ''),
+          framed: named,
+          screensScript: `./${screensFile}`,
+          waiting,
+          reads: Object.fromEntries(waiting.map((route) => [route, rendered.frames[route]?.openingRequests ?? []])),
+          ...(rendered.token ? { token: rendered.token } : {}),
+          serviceOrigin: rendered.serviceOrigin,
+        })
         writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
         for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))
       },

@@ -14,3 +14,5 @@ export const NAMED_FRAME_ATTRIBUTE = 'data-first-frame'
 export const FRAME_ROUTE_ATTRIBUTE = 'data-frame'
 /** On the page's own stylesheets, which the build holds back from the first paint (for print). */
 export const DEFERRED_STYLES_ATTRIBUTE = 'data-after-first-frame'
+/** On window: the reads the page sent itself for the screen it opens on, for the app to take. */
+export const EARLY_READS_KEY = '__korvaneEarlyReads'

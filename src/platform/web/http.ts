@@ -1,5 +1,6 @@
 import { MAX_ANSWER_BYTES } from '../../common/content-limits'
 import type { DownloadResult, DownloadTask, Http, HttpFailure, HttpResponse } from '../types'
+import { earlyOrFresh, takeEarlyRead } from './early-reads'
 import { safeFileName, type FileRegistry } from './files'
 
 function failure(errMsg: string): HttpFailure {
@@ -108,7 +109,10 @@ async function exchange(
     controller.abort()
   }, timeout) : undefined
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
+    const send = () => fetch(url, { ...init, signal: controller.signal })
+    // A read the page already sent for its opening screen is taken, not sent again.
+    const early = init.method === 'GET' ? takeEarlyRead(url, (init.headers ?? {}) as Record<string, string>) : undefined
+    const response = await (early ? earlyOrFresh(early, send, controller.signal) : send())
     const data = await read(response)
     return { statusCode: response.status, data, header: headersOf(response) }
   } catch (error) {
