@@ -77,7 +77,9 @@ describe('the first frame guard', () => {
     function sendsFor(hash: string, stored: Record<string, string> = {}, serviceOrigin = '') {
       const sent: Array<{ url: string; headers: Record<string, string> }> = []
       const window: Record<string, unknown> = {
-        fetch: (url: string, init: { headers: Record<string, string> }) => {
+        AbortController,
+        fetch: (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => {
+          if (!(init.signal instanceof AbortSignal)) throw new Error('a read the app could not abort')
           sent.push({ url, headers: init.headers })
           return Promise.reject(new Error('offline'))
         },

@@ -130,8 +130,9 @@ export function guardScript(page: PageFiles, options: GuardOptions = {}): string
  * The reads a waiting screen makes as it opens, sent by the page as soon as it is parsed instead
  * of once the app's code has arrived and run: by then the answers are in. Each goes out exactly as
  * the app would send it (the same address and headers, the stored token as the app writes it), and
- * is kept under EARLY_READS_KEY for the app's HTTP layer, which takes an answer only for that same
- * request (src/platform/web/early-reads.ts). Runs inside the guard, with `p` the route.
+ * is kept under EARLY_READS_KEY, with the means to abort it, for the app's HTTP layer, which takes
+ * an answer only for that same request (src/platform/web/early-reads.ts). Runs inside the guard,
+ * with `p` the route.
  */
 export function earlyReadsScript(options: Pick<GuardOptions, 'reads' | 'token' | 'serviceOrigin'>): string {
   const reads = Object.fromEntries(Object.entries(options.reads ?? {}).filter(([, list]) => list.length > 0))
@@ -143,9 +144,9 @@ export function earlyReadsScript(options: Pick<GuardOptions, 'reads' | 'token' |
     : ''
   return (
     `var R=${JSON.stringify(reads)},o=${JSON.stringify(options.serviceOrigin ?? '')}||(location.origin!=='null'?location.origin:'');` +
-    `if(window.fetch&&o&&Object.prototype.hasOwnProperty.call(R,p)){var E=window[${JSON.stringify(EARLY_READS_KEY)}]=[],i,k,n,t,u;` +
+    `if(window.fetch&&o&&Object.prototype.hasOwnProperty.call(R,p)){var E=window[${JSON.stringify(EARLY_READS_KEY)}]=[],i,k,n,t,u,c;` +
     `for(i=0;i<R[p].length;i++){k={};for(n in R[p][i].header)k[n]=R[p][i].header[n];${withToken}u=o+R[p][i].path;` +
-    `E.push({url:u,header:k,answer:fetch(u,{headers:k})});E[i].answer['catch'](function(){})}}`
+    `c=window.AbortController?new window.AbortController():null;E.push({url:u,header:k,controller:c,answer:fetch(u,c?{headers:k,signal:c.signal}:{headers:k})});E[i].answer['catch'](function(){})}}`
   )
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_READ_LIFETIME_MS, takeEarlyRead } from './early-reads'
+import { EARLY_READ_LIFETIME_MS, takeEarlyRead, type EarlyRead } from './early-reads'
 import { createFileRegistry } from './files'
 import { EARLY_READS_KEY } from './first-frame-names'
 import { createWebHttp } from './http'
@@ -8,7 +8,7 @@ import { createWebHttp } from './http'
 const URL = 'https://svc.test/support/list/13'
 const HEADER = { 'Content-Type': 'application/json', Accept: 'application/json' }
 
-function keep(...reads: Array<{ url: string; header: Record<string, string>; answer: Promise<Response> }>): void {
+function keep(...reads: EarlyRead[]): void {
   ;(window as unknown as Record<string, unknown>)[EARLY_READS_KEY] = reads
 }
 
@@ -30,13 +30,15 @@ describe('the page’s early reads', () => {
   })
 
   it('are taken once for exactly the request, and not once the page is old', () => {
-    const answer = Promise.resolve(json({}))
-    keep({ url: URL, header: HEADER, answer })
-    expect(takeEarlyRead(URL, { Accept: 'application/json', 'Content-Type': 'application/json' })).toBe(answer)
+    const read = { url: URL, header: HEADER, answer: Promise.resolve(json({})), controller: new AbortController() }
+    keep(read)
+    expect(takeEarlyRead(URL, { Accept: 'application/json', 'Content-Type': 'application/json' })).toBe(read)
     expect(takeEarlyRead(URL, HEADER)).toBeUndefined()
-    keep({ url: URL, header: HEADER, answer })
+    // Stale: dropped, and one still on its way is aborted.
+    keep(read)
     expect(takeEarlyRead(URL, HEADER, window as unknown as Record<string, unknown>, EARLY_READ_LIFETIME_MS + 1)).toBeUndefined()
     expect(EARLY_READS_KEY in window).toBe(false)
+    expect(read.controller.signal.aborted).toBe(true)
   })
 
   it('answer the app’s GET in place of a second request; a failed one is asked for again', async () => {
@@ -57,10 +59,12 @@ describe('the page’s early reads', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
-  it('keep the exchange’s time-out: an early answer that never comes fails it like any other', async () => {
+  it('keep the exchange’s time-out: an early answer that never comes fails it like any other, and is aborted', async () => {
     vi.stubGlobal('fetch', vi.fn())
-    keep({ url: URL, header: HEADER, answer: new Promise<Response>(() => undefined) })
+    const controller = new AbortController()
+    keep({ url: URL, header: HEADER, answer: new Promise<Response>(() => undefined), controller })
     const http = createWebHttp(createFileRegistry())
     await expect(http.request({ url: URL, method: 'GET', header: { ...HEADER }, timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(controller.signal.aborted).toBe(true)
   })
 })

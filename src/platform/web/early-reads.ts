@@ -10,10 +10,12 @@ import { EARLY_READS_KEY } from './first-frame-names'
 /** Past this, since the page began, an unclaimed early answer is stale and is dropped. */
 export const EARLY_READ_LIFETIME_MS = 15_000
 
-interface EarlyRead {
+export interface EarlyRead {
   url: string
   header: Record<string, string>
   answer: Promise<Response>
+  /** Absent in a browser without AbortController: the read then runs its course. */
+  controller?: AbortController | null
 }
 
 type Holder = Record<string, unknown>
@@ -29,11 +31,15 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
   return names.length === Object.keys(b).length && names.every((name) => Object.prototype.hasOwnProperty.call(b, name) && b[name] === a[name])
 }
 
-/** The page's answer for this GET, if it sent exactly this one and nobody took it yet. */
-export function takeEarlyRead(url: string, header: Record<string, string>, holder: Holder = window as unknown as Holder, now = performance.now()): Promise<Response> | undefined {
+const stop = (read: EarlyRead) => read.controller?.abort()
+
+/** The page's read for this GET, if it sent exactly this one and nobody took it yet. */
+export function takeEarlyRead(url: string, header: Record<string, string>, holder: Holder = window as unknown as Holder, now = performance.now()): EarlyRead | undefined {
   const reads = holder[EARLY_READS_KEY]
   if (!Array.isArray(reads)) return undefined
   if (now > EARLY_READ_LIFETIME_MS) {
+    // Stale: one still on its way is no longer waited for by anyone.
+    for (const read of reads) if (isEarlyRead(read)) stop(read)
     delete holder[EARLY_READS_KEY]
     return undefined
   }
@@ -41,18 +47,22 @@ export function takeEarlyRead(url: string, header: Record<string, string>, holde
   if (at < 0) return undefined
   const [read] = reads.splice(at, 1) as [EarlyRead]
   if (!reads.length) delete holder[EARLY_READS_KEY]
-  return read.answer
+  return read
 }
 
 /**
- * The taken answer, given up when the exchange is (its time-out): the page's fetch has no signal of
- * ours to abort. One that failed is asked for again at once, as if the page had never sent it.
+ * The taken read's answer, aborted with the exchange (its time-out, a too-long answer), as the
+ * exchange's own fetch would be. One that failed is asked for again at once, as if the page had
+ * never sent it.
  */
-export function earlyOrFresh(early: Promise<Response>, fresh: () => Promise<Response>, signal: AbortSignal): Promise<Response> {
+export function earlyOrFresh(early: EarlyRead, fresh: () => Promise<Response>, signal: AbortSignal): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const aborted = () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'))
+    const aborted = () => {
+      stop(early)
+      reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'))
+    }
     if (signal.aborted) return aborted()
     signal.addEventListener('abort', aborted, { once: true })
-    early.catch(fresh).then(resolve, reject)
+    early.answer.catch(fresh).then(resolve, reject)
   })
 }
