@@ -3,8 +3,9 @@
  * the client is built, so the first paint needs no script and no file but the page: the markup
  * (rendered from the app's own components, render.ts, which picks the screens from the route
  * table), each frame's rules written into it, and a tiny classic script that picks the frame the
- * address opens (or none) and asks for that screen's files. The web entry removes the frame once
- * the app has drawn its first screen beneath it.
+ * address opens (or none), asks for that screen's files and, for a screen whose content is the
+ * service's, sends its opening reads itself. The web entry removes the frame once the app has drawn
+ * its first screen beneath it.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
