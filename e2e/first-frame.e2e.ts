@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 import { expect, test } from './fixtures'
 import { differingShare } from './support/picture-diff'
+import { requestsSettled } from './support/settled'
 
 // The page carries home's first frame (written at build time) until the app has drawn home.
 const frame = '#first-frame'
@@ -56,6 +57,21 @@ test('another screen opened by address never shows the home frame', async ({ pag
   await expect(page.locator(frame)).toHaveCount(0)
   expect(frameShown).toBe(false)
 })
+
+// Home's hidden frame still holds its pictures: none may compete with the screen the address opens.
+for (const route of ['pages/login/login', 'pages/user/user']) {
+  test(`${route} opened by address downloads none of home's pictures`, async ({ page, openApp }) => {
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
+    })
+    await openApp(`/${route}`)
+    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+    await expect(page.locator(frame)).toHaveCount(0)
+    await requestsSettled(page)
+    expect(pictures.filter((path) => path.startsWith('/static/image/banner'))).toEqual([])
+  })
+}
 
 // Every landing screen of the route table but home carries a frame the guard names by its address.
 const NAMED_FRAMES = ROUTES.filter((record) => record.landing && record.path !== ENTRY_ROUTE).map((record) => record.path)

@@ -5,7 +5,7 @@ import { NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
 import { chunksFor, firstPictures, guardScript, linkedStylesheets, pageFilesOf, rebaseUrls, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
-  const picture = 'preload /static/first.webp?a=1&b=2 high'
+  const picture = 'picture /static/first.webp?a=1&b=2 high'
   const screens = 'script ./assets/screens.js'
   // The page's own files: its stylesheet for print (no paint waits for it), its manifest, its entry.
   const pageFiles = ['stylesheet ./assets/index.css print', 'manifest ./manifest.webmanifest', 'module ./assets/index.js']
@@ -28,6 +28,16 @@ describe('the first frame guard', () => {
             : [node.rel === 'stylesheet' && node['data-after-first-frame'] !== '' ? 'unmarked' : node.rel, node.href, node.fetchpriority, node.media].filter(Boolean).join(' '),
         ),
     }
+    // A picture the guard loads itself: asked for once its address is set.
+    class Image {
+      private priority = ''
+      setAttribute(name: string, value: string) {
+        if (name === 'fetchpriority') this.priority = value
+      }
+      set src(address: string) {
+        asked.push(`picture ${address} ${this.priority}`)
+      }
+    }
     let painted: (() => void) | undefined
     class PerformanceObserver {
       constructor(private readonly report: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
@@ -39,6 +49,7 @@ describe('the first frame guard', () => {
       location: { hash },
       document: { documentElement, head, createElement: element },
       PerformanceObserver,
+      Image,
       setTimeout: () => 0,
     })
     const before = [...asked]
@@ -87,6 +98,34 @@ describe('the first frame guard', () => {
     expect(asked).toEqual(expected)
   })
 
+  it.each([
+    ['a stored token', { user_token: '"tok-1"' }, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js', 'modulepreload ./assets/envelope.js']],
+    ['no stored token', {}, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+    ['an empty token', { user_token: '""' }, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+    ['a token that is not JSON text', { user_token: 'tok{' }, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+    ['a store that refuses to open', null, ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
+  ])('with %s, the screens table asks for the envelope’s ciphers only for a signed-in visitor', (_case, stored, expected) => {
+    const asked: string[] = []
+    const table = {
+      files: ['./assets/help.js'],
+      byRoute: { 'pages/help/help': [0] },
+      app: ['./assets/start.js'],
+      signedIn: { tokenKey: 'user_token', files: ['./assets/envelope.js'] },
+    }
+    const localStorage = {
+      getItem(key: string) {
+        if (stored === null) throw new Error('SecurityError')
+        return (stored as Record<string, string>)[key] ?? null
+      },
+    }
+    runInNewContext(screensScript(table), {
+      location: { hash: '#/pages/help/help' },
+      localStorage,
+      document: { head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}`) }, createElement: () => ({}) },
+    })
+    expect(asked).toEqual(expected)
+  })
+
   it('finds the frame’s high-priority pictures', () => {
     expect(firstPictures('<img src="/a.webp" fetchpriority="high" alt=""><img src="/b.webp"><img fetchpriority="high" src="/c?x=1&amp;y=2">')).toEqual(['/a.webp', '/c?x=1&y=2'])
   })
@@ -110,9 +149,9 @@ describe('writing the frames into index.html', () => {
     // all the guard's to ask for.
     expect(head).not.toMatch(/\.webp|\.woff2|modulepreload|index-a\.js|index-a\.css|rel="manifest"/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
-    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
-    // preloaded one, which a lazy picture would fetch a second time.
-    const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
+    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures, the first one
+    // too: on home the guard asks for that one itself.
+    const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<style>.home{display:block}</style>${lazy}`)
   })
 

@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { DEFERRED_STYLES_ATTRIBUTE, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { USER_TOKEN_KEY } from '../../src/store'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
 import { iconCharacters, vantStyles, woff2Subset } from '../vant-styles'
@@ -60,6 +61,11 @@ export interface ScreenFiles {
   byRoute: Record<string, number[]>
   /** The app's own chunks, asked for with the screen's own. */
   app?: string[]
+  /**
+   * What every screen of a signed-in visitor asks for at once: the envelope's ciphers, which its
+   * first enveloped request waits for. Known by the stored token, which the app reads by this key.
+   */
+  signedIn?: { tokenKey: string; files: string[] }
 }
 
 /** The page's own files, which the guard asks for itself: after a frame's first paint, at once without one. */
@@ -85,7 +91,9 @@ export interface PageFiles {
  */
 export function guardScript(page: PageFiles, pictures: string[] = [], framed: string[] = [], screensScript = '', waiting: string[] = []): string {
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
-  const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
+  // A picture the document has loaded is one every engine hands to its lazy pictures of the same
+  // address (a preload link is not: WebKit fetched it again for them).
+  const askPictures = pictures.map((src) => `l=new Image();l.setAttribute('fetchpriority','high');l.src=${JSON.stringify(src)};`).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
   const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
   const askPage =
@@ -114,13 +122,21 @@ export const PAGE_FILES_LIMIT_MS = 1000
 /**
  * Loaded by the guard when the address opens a screen without a frame: asks for the app's code and
  * that screen's own chunks and stylesheets at once, at full priority, instead of after the app has
- * run. Vite's loader later links the same files with crossorigin="": the preloads match it, so the
- * browser uses what they fetched.
+ * run, and for a visitor with a stored token the envelope's ciphers too: a signed-in screen's
+ * first request waits for them, and the app would ask for them only once it runs. Vite's loader
+ * later links the same files with crossorigin="": the preloads match it, so the browser uses what
+ * they fetched.
  */
 export function screensScript(screens: ScreenFiles): string {
+  const signedIn = screens.signedIn?.files.length ? screens.signedIn : undefined
+  // The token is stored as JSON text; a store the browser will not open (some privacy modes)
+  // or an entry that is not a token asks for nothing more: the app loads what it needs on use.
+  const askSignedIn = signedIn
+    ? `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(signedIn.tokenKey)}));if(typeof t==='string'&&t)s=s.concat(${JSON.stringify(signedIn.files)})}catch(e){}`
+    : ''
   return (
     `(function(){var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},A=${JSON.stringify(screens.app ?? [])},` +
-    `p=location.hash.replace(/^#\\/?/,'').split(/[?#]/)[0],s=A.concat((Object.prototype.hasOwnProperty.call(S,p)?S[p]:[]).map(function(i){return F[i]})),i,u,l;` +
+    `p=location.hash.replace(/^#\\/?/,'').split(/[?#]/)[0],s=A.concat((Object.prototype.hasOwnProperty.call(S,p)?S[p]:[]).map(function(i){return F[i]})),i,u,l,t;${askSignedIn}` +
     `for(i=0;i<s.length;i++){u=s[i];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}})();\n`
   )
 }
@@ -146,6 +162,7 @@ interface ChunkLike {
 }
 
 const START_MODULE = 'src/platform/web/start.ts'
+const ENVELOPE_MODULE = 'src/common/encrypt.ts'
 const ROUTES_MODULE = 'src/app/routes.ts'
 
 function chunkOf(bundle: Record<string, ChunkLike>, module: string): ChunkLike | undefined {
@@ -223,9 +240,9 @@ function styleText(css: string): string {
 /** A frame's host: its markup in a closed shadow root, with its own rules inside it. */
 function frameHost(frame: FrameMarkup): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's first paint. The high-priority ones, which the guard
-  // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
-  const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
+  // pictures would compete with that screen's first paint. The shown frame's high-priority ones are
+  // the guard's to ask for at once, before the parser meets them.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
   const id = frame.route === HOME_ROUTE ? ` id="${HOME_FRAME_ID}"` : ''
   return `<div${id} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed"><style>${styleText(frame.css)}</style>${markup}</template></div>`
 }
@@ -332,7 +349,12 @@ export function firstFrame(): Plugin {
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
       // A frame draws the app's shell and its screen: all their stylesheets, before any has loaded.
       sheetsByRoute = Object.fromEntries(routes.map((route) => [route, stylesheetsOf([...app, ...chunksFor(chunks, [`src/${route}.vue`])])]))
-      screens = { ...screenFilesOf(chunks, routes, appFiles), app: appChunks.map((file) => `./${file}`) }
+      const envelope = chunksFor(chunks, [ENVELOPE_MODULE]).filter((chunk) => !appFiles.has(chunk.fileName))
+      screens = {
+        ...screenFilesOf(chunks, routes, appFiles),
+        app: appChunks.map((file) => `./${file}`),
+        signedIn: { tokenKey: USER_TOKEN_KEY.name, files: envelope.map((chunk) => `./${chunk.fileName}`) },
+      }
     },
     closeBundle: {
       sequential: true,
