@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
-import { expect, test } from './fixtures'
+import { expect, signInAsDemo, test } from './fixtures'
 import { differingShare } from './support/picture-diff'
 import { requestsSettled } from './support/settled'
 
@@ -70,6 +70,25 @@ for (const route of ['pages/login/login', 'pages/user/user']) {
     await expect(page.locator(frame)).toHaveCount(0)
     await requestsSettled(page)
     expect(pictures.filter((path) => path.startsWith('/static/image/banner'))).toEqual([])
+  })
+}
+
+// A signed-in tab landed on by address has no frame: what its first screen waits for is asked for
+// beside the app's code, before the app has run, and still fetched once.
+for (const [route, shown, what, early] of [
+  ['pages/video/list', '[data-test="video-title"]', 'the envelope’s ciphers', /^\/assets\/encrypt-[^/]*\.js$/],
+  ['pages/user/user', '[data-test="user-name"]', 'the logo it draws', /^\/static\/logo\.png$/],
+] as const) {
+  test(`signed in, ${route} opened by address asks for ${what} before the app's first request, once`, async ({ page }) => {
+    await signInAsDemo(page)
+    await page.goto('about:blank')
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.goto(`/#/${route}`)
+    await expect(page.locator(shown).first()).toBeVisible()
+    await requestsSettled(page)
+    expect(asked.filter((path) => early.test(path))).toHaveLength(1)
+    expect(asked.findIndex((path) => early.test(path))).toBeLessThan(asked.findIndex((path) => path.startsWith('/api/')))
   })
 }
 
