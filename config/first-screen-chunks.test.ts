@@ -9,7 +9,9 @@ const graphOf = (imports: Record<string, string[]>, lazy: string[] = []) => ({
 describe('where the first screens’ modules go', () => {
   const graph = graphOf({
     main: ['logger'],
-    start: ['vue', 'logger', 'router', '/app/node_modules/vant/es/tabbar/index.mjs'],
+    start: ['vue', 'logger', 'router', '/app/node_modules/vant/es/tabbar/index.mjs', '/app/node_modules/vant/es/tabbar/style/index.mjs'],
+    '/app/node_modules/vant/es/tabbar/style/index.mjs': ['/app/node_modules/vant/es/tabbar/index.css'],
+    '/app/node_modules/vant/es/tabbar/index.css': [],
     router: ['vue'],
     '/app/node_modules/vant/es/tabbar/index.mjs': ['/app/node_modules/vue/index.mjs'],
     '/app/node_modules/vue/index.mjs': [],
@@ -33,6 +35,8 @@ describe('where the first screens’ modules go', () => {
     ['start-up’s own imports go with it', 'router', START_CHUNK],
     ['start-up’s packages go to a file of their own, beside it', '/app/node_modules/vant/es/tabbar/index.mjs', START_LIBRARIES_CHUNK],
     ['and so do the packages they import', '/app/node_modules/vue/index.mjs', START_LIBRARIES_CHUNK],
+    ['but a package’s stylesheet stays with start-up’s, in its one stylesheet', '/app/node_modules/vant/es/tabbar/index.css', START_CHUNK],
+    ['and so does the module that brings it', '/app/node_modules/vant/es/tabbar/style/index.mjs', START_CHUNK],
     ['a module only one screen reaches goes with that screen', 'rules', 'home'],
     ['the imports of a screen’s own module follow it', 'touch', 'home'],
     ['the screen itself is in its own chunk', 'login', 'login'],

@@ -68,7 +68,8 @@ export const START_CHUNK = 'start'
  */
 export const START_LIBRARIES_CHUNK = 'start-libraries'
 
-const isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id)
+// A package's stylesheet stays with start-up's own: one stylesheet, and one request, for both.
+const isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id) && !/\.css(\?|$)|[\\/]style[\\/]index\.mjs$/.test(id)
 
 /** The file of what a screen shares with the screens after it. */
 export const sharedChunkOf = (screen: string) => `${screen}-shared`
