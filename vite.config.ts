@@ -11,6 +11,8 @@ import { installableWebApp } from './config/web-app'
 import { precompress } from './config/precompress'
 import { textSizesInRem } from './config/text-sizes'
 import { vantStyles } from './config/vant-styles'
+import { APP_LOGO } from './src/pages/user/app-logo'
+import { USER_INFO_KEY } from './src/store'
 
 // Vant's icon font names a remote copy after the embedded one; Chromium reaches for it anyway and
 // our font-src policy blocks it. The embedded copy is the only one we ship.
@@ -44,6 +46,11 @@ function nativeEntry(): Plugin {
   }
 }
 
+// The personal centre's largest picture, drawn from the stored user record as it mounts: the
+// member's own when the record names one, else the app's logo, which a signed-in visitor who
+// lands there can fetch beside the app's code.
+const personalCentreLogo = { route: 'pages/user/user', src: APP_LOGO, insteadOf: { key: USER_INFO_KEY.name, field: 'avatar' } }
+
 // `release` and `native-release` are the shipped clients: real settings required, no simulated
 // host inside. `native` and `native-release` build the page the app shell carries (into
 // dist-native). Every other mode (the default `local`, `development`) may fall back to the
@@ -76,7 +83,7 @@ export default defineConfig(({ mode }) => {
       dropRemoteIconFont(),
       vantStyles(),
       freshChunkImports(),
-      ...(native ? [nativeEntry()] : [firstFrame(), VitePWA(installableWebApp)]),
+      ...(native ? [nativeEntry()] : [firstFrame({ standInPictures: [personalCentreLogo] }), VitePWA(installableWebApp)]),
       ...(release ? [writeContentSecurityPolicy(policy)] : []),
       precompress(),
     ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EAGER_COMPILE_HINT, firstScreenChunks, planFirstScreenChunks, sharedChunkOf, START_CHUNK } from './first-screen-chunks'
+import { EAGER_COMPILE_HINT, firstScreenChunks, planFirstScreenChunks, sharedChunkOf, START_CHUNK, START_LIBRARIES_CHUNK } from './first-screen-chunks'
 
 /** A module graph from a table of static imports; `lazy` names the modules some code imports on demand. */
 const graphOf = (imports: Record<string, string[]>, lazy: string[] = []) => ({
@@ -9,8 +9,12 @@ const graphOf = (imports: Record<string, string[]>, lazy: string[] = []) => ({
 describe('where the first screens’ modules go', () => {
   const graph = graphOf({
     main: ['logger'],
-    start: ['vue', 'logger', 'router'],
+    start: ['vue', 'logger', 'router', '/app/node_modules/vant/es/tabbar/index.mjs', '/app/node_modules/vant/es/tabbar/style/index.mjs'],
+    '/app/node_modules/vant/es/tabbar/style/index.mjs': ['/app/node_modules/vant/es/tabbar/index.css'],
+    '/app/node_modules/vant/es/tabbar/index.css': [],
     router: ['vue'],
+    '/app/node_modules/vant/es/tabbar/index.mjs': ['/app/node_modules/vue/index.mjs'],
+    '/app/node_modules/vue/index.mjs': [],
     home: ['vue', 'navbar', 'swipe', 'rules'],
     login: ['navbar', 'field', 'logger', 'phone'],
     help: ['field', 'list', 'popup'],
@@ -29,6 +33,10 @@ describe('where the first screens’ modules go', () => {
     ['a module the entry reaches stays with the entry, whoever else imports it', 'logger', undefined],
     ['what start-up reaches goes to the start-up chunk, even when a screen imports it too', 'vue', START_CHUNK],
     ['start-up’s own imports go with it', 'router', START_CHUNK],
+    ['start-up’s packages go to a file of their own, beside it', '/app/node_modules/vant/es/tabbar/index.mjs', START_LIBRARIES_CHUNK],
+    ['and so do the packages they import', '/app/node_modules/vue/index.mjs', START_LIBRARIES_CHUNK],
+    ['but a package’s stylesheet stays with start-up’s, in its one stylesheet', '/app/node_modules/vant/es/tabbar/index.css', START_CHUNK],
+    ['and so does the module that brings it', '/app/node_modules/vant/es/tabbar/style/index.mjs', START_CHUNK],
     ['a module only one screen reaches goes with that screen', 'rules', 'home'],
     ['the imports of a screen’s own module follow it', 'touch', 'home'],
     ['the screen itself is in its own chunk', 'login', 'login'],
@@ -45,7 +53,7 @@ describe('where the first screens’ modules go', () => {
 
   it('no two chunks import each other: a screen’s files lead only to shared ones, shared ones only to earlier shared ones and start-up', () => {
     const rank = (chunk: string | undefined) =>
-      chunk === undefined ? 0 : chunk === START_CHUNK ? 1 : chunk.endsWith('-shared') ? 10 + ['home', 'login', 'help'].indexOf(chunk.replace('-shared', '')) : 100
+      chunk === undefined ? 0 : chunk === START_LIBRARIES_CHUNK ? 1 : chunk === START_CHUNK ? 2 : chunk.endsWith('-shared') ? 10 + ['home', 'login', 'help'].indexOf(chunk.replace('-shared', '')) : 100
     for (const [id, chunk] of plan) {
       for (const dependency of graph.getModuleInfo(id)?.importedIds ?? []) {
         const target = plan.get(dependency)

@@ -60,6 +60,16 @@ function screenReach(graph: ModuleGraph, from: string, stop: ReadonlySet<string>
 }
 
 export const START_CHUNK = 'start'
+/**
+ * Start-up's packages (the UI framework, the kit's pieces it draws): half of what start-up brings,
+ * in a file of their own that downloads beside start-up's own code instead of after it in one long
+ * transfer. A screen opened with no frame waits for both, and on a slow link two transfers side by
+ * side take a larger share of it than one; the packages also change less often than the app's code.
+ */
+export const START_LIBRARIES_CHUNK = 'start-libraries'
+
+// A package's stylesheet stays with start-up's own: one stylesheet, and one request, for both.
+const isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id) && !/\.css(\?|$)|[\\/]style[\\/]index\.mjs$/.test(id)
 
 /** The file of what a screen shares with the screens after it. */
 export const sharedChunkOf = (screen: string) => `${screen}-shared`
@@ -74,7 +84,8 @@ export interface FirstScreenLayout {
 }
 
 /**
- * Which chunk each module goes to: the start-up chunk for what start-up reaches; for the rest,
+ * Which chunk each module goes to: the start-up chunks for what start-up reaches (its packages in
+ * one, its own code in the other); for the rest,
  * the screen's own when only that screen (of those named) reaches it, and when several do, the
  * shared file of the first of them, which needs it anyway. What the entries reach is not planned:
  * it stays in the entry's file.
@@ -83,7 +94,7 @@ export function planFirstScreenChunks(graph: ModuleGraph, layout: FirstScreenLay
   const inEntry = new Set<string>()
   for (const entry of layout.entries) for (const id of staticReach(graph, entry, new Set())) inEntry.add(id)
   const plan = new Map<string, string>()
-  for (const id of staticReach(graph, layout.start, inEntry)) plan.set(id, START_CHUNK)
+  for (const id of staticReach(graph, layout.start, inEntry)) plan.set(id, isPackage(id) ? START_LIBRARIES_CHUNK : START_CHUNK)
   const settled = new Set([...inEntry, ...plan.keys()])
   const owners = new Map<string, string[]>()
   const layeredOwners = new Map<string, string[]>()

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { ENTRY_ROUTE, ROUTES } from '../src/app/routes'
 import { signedIn } from './demo-session'
-import { expect, test } from './fixtures'
+import { expect, signInAsDemo, test } from './fixtures'
 import { differingShare } from './support/picture-diff'
+import { requestsSettled } from './support/settled'
 
 // The page carries home's first frame (written at build time) until the app has drawn home.
 const frame = '#first-frame'
@@ -57,6 +58,40 @@ test('another screen opened by address never shows the home frame', async ({ pag
   await expect(page.locator(frame)).toHaveCount(0)
   expect(frameShown).toBe(false)
 })
+
+// Home's hidden frame still holds its pictures: none may compete with the screen the address opens.
+for (const route of ['pages/login/login', 'pages/user/user']) {
+  test(`${route} opened by address downloads none of home's pictures`, async ({ page, openApp }) => {
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname)
+    })
+    await openApp(`/${route}`)
+    await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
+    await expect(page.locator(frame)).toHaveCount(0)
+    await requestsSettled(page)
+    expect(pictures.filter((path) => path.startsWith('/static/image/banner'))).toEqual([])
+  })
+}
+
+// A signed-in tab landed on by address has no frame: what its first screen waits for is asked for
+// beside the app's code, before the app has run, and still fetched once.
+for (const [route, shown, what, early] of [
+  ['pages/video/list', '[data-test="video-title"]', 'the envelope’s ciphers', /^\/assets\/encrypt-[^/]*\.js$/],
+  ['pages/user/user', '[data-test="user-name"]', 'the logo it draws', /^\/static\/logo\.png$/],
+] as const) {
+  test(`signed in, ${route} opened by address asks for ${what} before the app's first request, once`, async ({ page }) => {
+    await signInAsDemo(page)
+    await page.goto('about:blank')
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.goto(`/#/${route}`)
+    await expect(page.locator(shown).first()).toBeVisible()
+    await requestsSettled(page)
+    expect(asked.filter((path) => early.test(path))).toHaveLength(1)
+    expect(asked.findIndex((path) => early.test(path))).toBeLessThan(asked.findIndex((path) => path.startsWith('/api/')))
+  })
+}
 
 // Every landing screen of the route table but home carries a frame the guard names by its address.
 const NAMED_FRAMES = ROUTES.filter((record) => record.landing && record.path !== ENTRY_ROUTE).map((record) => record.path)

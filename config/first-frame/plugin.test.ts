@@ -5,7 +5,9 @@ import { EARLY_READS_KEY, NOT_HOME_CLASS } from '../../src/platform/web/first-fr
 import { chunksFor, firstPictures, guardScript, linkedStylesheets, pageFilesOf, rebaseUrls, routePathsIn, screenFilesOf, screensScript, stylesheetsOf, withFrame } from './plugin'
 
 describe('the first frame guard', () => {
-  const picture = 'preload /static/first.webp?a=1&b=2 high'
+  const picture = 'picture /static/first.webp?a=1&b=2 high'
+  // The app's own code and the table of the screens' own files first, then the page's files.
+  const app = ['modulepreload ./assets/start-libraries.js', 'modulepreload ./assets/start.js']
   const screens = 'script ./assets/screens.js'
   // The page's own files: its stylesheet for print (no paint waits for it), its manifest, its entry.
   const pageFiles = ['stylesheet ./assets/index.css print', 'manifest ./manifest.webmanifest', 'module ./assets/index.js']
@@ -28,6 +30,16 @@ describe('the first frame guard', () => {
             : [node.rel === 'stylesheet' && node['data-after-first-frame'] !== '' ? 'unmarked' : node.rel, node.href, node.fetchpriority, node.media].filter(Boolean).join(' '),
         ),
     }
+    // A picture the guard loads itself: asked for once its address is set.
+    class Image {
+      private priority = ''
+      setAttribute(name: string, value: string) {
+        if (name === 'fetchpriority') this.priority = value
+      }
+      set src(address: string) {
+        asked.push(`picture ${address} ${this.priority}`)
+      }
+    }
     let painted: (() => void) | undefined
     class PerformanceObserver {
       constructor(private readonly report: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
@@ -35,11 +47,18 @@ describe('the first frame guard', () => {
         painted = () => this.report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
       }
     }
-    const options = { pictures: ['/static/first.webp?a=1&b=2'], framed: ['pages/login/login', 'pages/help/help'], screensScript: './assets/screens.js', waiting: ['pages/help/help'] }
+    const options = {
+      pictures: ['/static/first.webp?a=1&b=2'],
+      framed: ['pages/login/login', 'pages/help/help'],
+      screensScript: './assets/screens.js',
+      waiting: ['pages/help/help'],
+      appChunks: ['./assets/start-libraries.js', './assets/start.js'],
+    }
     runInNewContext(guardScript(page, options), {
       location: { hash },
       document: { documentElement, head, createElement: element },
       PerformanceObserver,
+      Image,
       setTimeout: () => 0,
     })
     const before = [...asked]
@@ -61,11 +80,11 @@ describe('the first frame guard', () => {
   })
 
   it.each(['#/pages/index/index2', '#/pages/video/create#top'])('address hash %j: no frame, so the page’s own files and the screens table at once', (hash) => {
-    expect(runGuard(hash)).toEqual({ homeFrame: false, named: null, before: [...pageFiles, screens], after: [] })
+    expect(runGuard(hash)).toEqual({ homeFrame: false, named: null, before: [...app, screens, ...pageFiles], after: [] })
   })
 
   it('shows the frame of a screen that waits for the service, and asks for its files at once: the frame only holds its place', () => {
-    expect(runGuard('#/pages/help/help')).toEqual({ homeFrame: false, named: 'pages/help/help', before: [...pageFiles, screens], after: [] })
+    expect(runGuard('#/pages/help/help')).toEqual({ homeFrame: false, named: 'pages/help/help', before: [...app, screens, ...pageFiles], after: [] })
   })
 
   describe('a waiting screen’s opening reads', () => {
@@ -117,23 +136,75 @@ describe('the first frame guard', () => {
   })
 
   it.each([
-    ['#/pages/login/login', ['modulepreload ./assets/start.js', 'modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
-    ['#/pages/help/help#top', ['modulepreload ./assets/start.js', 'modulepreload ./assets/help.js']],
-    ['#/pages/unknown/screen', ['modulepreload ./assets/start.js']],
-    ['#/__proto__', ['modulepreload ./assets/start.js']],
-    ['#/constructor', ['modulepreload ./assets/start.js']],
-  ])('the screens table for %j asks for the app’s code and that screen’s own files', (hash, expected) => {
+    ['#/pages/login/login', ['modulepreload ./assets/shared.js', 'modulepreload ./assets/login.js', 'preload ./assets/login.css']],
+    ['#/pages/help/help#top', ['modulepreload ./assets/help.js']],
+    ['#/pages/unknown/screen', []],
+    ['#/__proto__', []],
+    ['#/constructor', []],
+  ])('the screens table for %j asks for that screen’s own files', (hash, expected) => {
     const asked: string[] = []
     const table = {
       files: ['./assets/shared.js', './assets/login.js', './assets/login.css', './assets/help.js'],
       byRoute: { 'pages/login/login': [0, 1, 2], 'pages/help/help': [3] },
-      app: ['./assets/start.js'],
     }
     runInNewContext(screensScript(table), {
       location: { hash },
       document: { head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}`) }, createElement: () => ({}) },
     })
     expect(asked).toEqual(expected)
+  })
+
+  describe('for a visitor with a stored token', () => {
+    const table = {
+      files: ['./assets/help.js', './assets/user.js'],
+      byRoute: { 'pages/help/help': [0], 'pages/user/user': [1] },
+      signedIn: {
+        tokenKey: 'user_token',
+        files: ['./assets/envelope.js'],
+        pictures: [{ route: 'pages/user/user', src: '/static/logo.png', insteadOf: { key: 'user_info', field: 'avatar' } }],
+      },
+    }
+    /** What the table asks for with `stored` in the page's storage (null: a store that will not open). */
+    function ask(hash: string, stored: Record<string, string> | null): string[] {
+      const asked: string[] = []
+      class Image {
+        setAttribute() {}
+        set src(address: string) {
+          asked.push(`picture ${address}`)
+        }
+      }
+      const localStorage = {
+        getItem(key: string) {
+          if (stored === null) throw new Error('SecurityError')
+          return stored[key] ?? null
+        },
+      }
+      runInNewContext(screensScript(table), {
+        location: { hash },
+        localStorage,
+        Image,
+        document: { head: { appendChild: (link: Record<string, string>) => asked.push(`${link.rel} ${link.href}`) }, createElement: () => ({}) },
+      })
+      return asked
+    }
+    const help = ['modulepreload ./assets/help.js']
+    const user = ['modulepreload ./assets/user.js']
+    const envelope = 'modulepreload ./assets/envelope.js'
+    const logo = 'picture /static/logo.png'
+
+    it.each([
+      ['a token', '#/pages/help/help', { user_token: '"tok-1"' }, [...help, envelope]],
+      ['no token', '#/pages/help/help', {}, help],
+      ['an empty token', '#/pages/help/help', { user_token: '""' }, help],
+      ['a token that is not JSON text', '#/pages/help/help', { user_token: 'tok{' }, help],
+      ['a store that will not open', '#/pages/help/help', null, help],
+      ['a token and no stored user', '#/pages/user/user', { user_token: '"tok-1"' }, [...user, envelope, logo]],
+      ['a token and a user without a picture', '#/pages/user/user', { user_token: '"tok-1"', user_info: '{"name":"演示用户","avatar":"  "}' }, [...user, envelope, logo]],
+      ['a token and a user with a picture', '#/pages/user/user', { user_token: '"tok-1"', user_info: '{"avatar":"https://cdn.test/a.png"}' }, [...user, envelope]],
+      ['a user without a picture but no token', '#/pages/user/user', { user_info: '{"avatar":""}' }, user],
+    ])('with %s, asks for the envelope’s ciphers, and the logo the screen will draw', (_case, hash, stored, expected) => {
+      expect(ask(hash, stored)).toEqual(expected)
+    })
   })
 
   it('finds the frame’s high-priority pictures', () => {
@@ -159,9 +230,9 @@ describe('writing the frames into index.html', () => {
     // all the guard's to ask for.
     expect(head).not.toMatch(/\.webp|\.woff2|modulepreload|index-a\.js|index-a\.css|rel="manifest"/)
     const frame = /<div id="first-frame" class="first-frame" data-frame="pages\/index\/index" aria-hidden="true" inert><template shadowrootmode="closed">(.*)<\/template><\/div>\s*<div id="app"><\/div>/.exec(out)
-    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures; but the
-    // preloaded one, which a lazy picture would fetch a second time.
-    const lazy = '<div class="home"><img class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
+    // Lazy, so a hidden frame (another screen opened) downloads none of its pictures, the first one
+    // too: on home the guard asks for that one itself.
+    const lazy = '<div class="home"><img loading="lazy" class="a" src="/static/first.webp" fetchpriority="high"><img loading="lazy" src="/static/other.webp">首页</div>'
     expect(frame?.[1]).toBe(`<style>.home{display:block}</style>${lazy}`)
   })
 

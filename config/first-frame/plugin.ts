@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { DEFERRED_STYLES_ATTRIBUTE, EARLY_READS_KEY, FRAME_CLASS, FRAME_ROUTE_ATTRIBUTE, HOME_FRAME_ID, NAMED_FRAME_ATTRIBUTE, NOT_HOME_CLASS } from '../../src/platform/web/first-frame-names'
+import { USER_TOKEN_KEY } from '../../src/store'
 import { withInlineScriptHashes } from '../content-security-policy'
 import { precompressFile } from '../precompress'
 import { iconCharacters, vantStyles, woff2Subset } from '../vant-styles'
@@ -60,8 +61,22 @@ export const FRAME_SHELL_CSS = `:host{--van-icon-font-family:${FRAME_ICON_FAMILY
 export interface ScreenFiles {
   files: string[]
   byRoute: Record<string, number[]>
-  /** The app's own chunks, asked for with the screen's own. */
-  app?: string[]
+  /**
+   * What every screen of a signed-in visitor asks for at once: the envelope's ciphers, which its
+   * first enveloped request waits for. Known by the stored token, which the app reads by this key.
+   */
+  signedIn?: { tokenKey: string; files: string[]; pictures?: StandInPicture[] }
+}
+
+/**
+ * A picture a signed-in screen draws as soon as it mounts, from what is stored: the app's own, in
+ * place of one the stored record names (a member with no picture of their own is shown the logo).
+ */
+export interface StandInPicture {
+  route: string
+  src: string
+  /** The stored record (JSON text) and its field: a picture named there is drawn instead. */
+  insteadOf: { key: string; field: string }
 }
 
 /** The page's own files, which the guard asks for itself: after a frame's first paint, at once without one. */
@@ -88,6 +103,8 @@ export interface GuardOptions {
   token?: TokenHeader
   /** The service's origin; '' for the origin that served the page. */
   serviceOrigin?: string
+  /** The app's own chunks, asked for first behind a waiting frame or none. */
+  appChunks?: string[]
 }
 
 /**
@@ -98,17 +115,24 @@ export interface GuardOptions {
  * the page's own files are asked for once the frame is painted, so the paint waits for none of
  * them (a hidden tab paints nothing: then after PAGE_FILES_LIMIT_MS). Behind a frame of `waiting`
  * (a screen whose content is the service's: its frame shows it loading) and with no frame at all,
- * they are asked for at once, the frame's paint being no more than a placeholder's, and `screensScript` (the table of every screen's files, kept out of this
- * blocking script) is loaded to ask for the app's code and that screen's own files with them. A
- * waiting screen's opening reads go out first, from the page itself (earlyReadsScript). The
- * address only picks entries of the build's own tables: nothing of it reaches a link or a request.
+ * they are asked for at once, the frame's paint being no more than a placeholder's: first a
+ * waiting screen's opening reads, which the page sends itself (earlyReadsScript), then the app's
+ * own code (`appChunks`, the largest download, which then leads the queue) and `screensScript` (the
+ * table of every screen's files, kept out of this blocking script), which asks for that screen's
+ * own files, then the page's files. The address only picks entries of the build's own tables:
+ * nothing of it reaches a link or a request.
  */
 export function guardScript(page: PageFiles, options: GuardOptions = {}): string {
-  const { pictures = [], framed = [], screensScript = '', waiting = [] } = options
+  const { pictures = [], framed = [], screensScript = '', waiting = [], appChunks = [] } = options
   const link = (fields: string) => `l=document.createElement('link');${fields}document.head.appendChild(l);`
-  const askPictures = pictures.map((src) => link(`l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${JSON.stringify(src)};`)).join('')
+  // A picture the document has loaded is one every engine hands to its lazy pictures of the same
+  // address (a preload link is not: WebKit fetched it again for them).
+  const askPictures = pictures.map((src) => `l=new Image();l.setAttribute('fetchpriority','high');l.src=${JSON.stringify(src)};`).join('')
   const named = `document.documentElement.setAttribute('${NAMED_FRAME_ATTRIBUTE}',p);`
-  const loadScreens = screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : ''
+  // From here, a round trip before the screens table could ask for it.
+  const loadScreens =
+    appChunks.map((src) => link(`l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(src)};`)).join('') +
+    (screensScript ? `l=document.createElement('script');l.src=${JSON.stringify(screensScript)};document.head.appendChild(l);` : '')
   const askPage =
     page.stylesheets.map((href) => link(`l.setAttribute('${DEFERRED_STYLES_ATTRIBUTE}','');l.media='print';l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};`)).join('') +
     (page.manifest ? link(`l.rel='manifest';l.href=${JSON.stringify(page.manifest)};`) : '') +
@@ -123,7 +147,7 @@ export function guardScript(page: PageFiles, options: GuardOptions = {}): string
   return (
     `(function(){var h=location.hash,l,d=0,C=${JSON.stringify(framed)},W=${JSON.stringify(waiting)},p=h.replace(/^#\\/?/,'').split(/[?#]/)[0];` +
     `if(!h||/^#\\/?(pages\\/index\\/index)?(\\?|$)/.test(h)){${askPictures}${afterPaint}return}` +
-    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}if(W.indexOf(p)<0){${afterPaint}return}}${reads}${askPage}${loadScreens}})();\n`
+    `document.documentElement.className+=' ${NOT_HOME_CLASS}';if(C.indexOf(p)>=0){${named}if(W.indexOf(p)<0){${afterPaint}return}}${reads}${loadScreens}${askPage}})();\n`
   )
 }
 
@@ -155,16 +179,32 @@ export function earlyReadsScript(options: Pick<GuardOptions, 'reads' | 'token' |
 export const PAGE_FILES_LIMIT_MS = 1000
 
 /**
- * Loaded by the guard when the address opens a screen without a frame: asks for the app's code and
- * that screen's own chunks and stylesheets at once, at full priority, instead of after the app has
- * run. Vite's loader later links the same files with crossorigin="": the preloads match it, so the
- * browser uses what they fetched.
+ * Loaded by the guard when the address opens a screen without a frame: asks for that screen's own
+ * chunks and stylesheets at once, at full priority, instead of after the app has run, and for a
+ * visitor with a stored token the envelope's ciphers too: a signed-in screen's
+ * first request waits for them, and the app would ask for them only once it runs. Vite's loader
+ * later links the same files with crossorigin="": the preloads match it, so the browser uses what
+ * they fetched.
  */
 export function screensScript(screens: ScreenFiles): string {
+  const signedIn = screens.signedIn
+  const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(key)}))`
+  // Asked for like home's first picture (guardScript): the screen's own picture then finds it loaded.
+  const askPictures = (signedIn?.pictures ?? [])
+    .map(({ route, src, insteadOf }) =>
+      `try{if(p===${JSON.stringify(route)}){t=${stored(insteadOf.key)};t=t&&typeof t==='object'?t[${JSON.stringify(insteadOf.field)}]:0;` +
+      `if(typeof t!=='string'||!t.trim()){t=new Image();t.setAttribute('fetchpriority','high');t.src=${JSON.stringify(src)}}}}catch(e){}`,
+    )
+    .join('')
+  // Values are stored as JSON text; a store the browser will not open (some privacy modes) or an
+  // entry that is not a token asks for nothing more: the app loads what it needs on use.
+  const signedInCheck = signedIn ? `try{t=${stored(signedIn.tokenKey)}}catch(e){}g=typeof t==='string'&&!!t;if(g)s=s.concat(${JSON.stringify(signedIn.files)});` : ''
   return (
-    `(function(){var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},A=${JSON.stringify(screens.app ?? [])},` +
-    `p=location.hash.replace(/^#\\/?/,'').split(/[?#]/)[0],s=A.concat((Object.prototype.hasOwnProperty.call(S,p)?S[p]:[]).map(function(i){return F[i]})),i,u,l;` +
-    `for(i=0;i<s.length;i++){u=s[i];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}})();\n`
+    `(function(){var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},` +
+    `p=location.hash.replace(/^#\\/?/,'').split(/[?#]/)[0],s=(Object.prototype.hasOwnProperty.call(S,p)?S[p]:[]).map(function(i){return F[i]}),i,u,l,t,g;${signedInCheck}` +
+    `for(i=0;i<s.length;i++){u=s[i];l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=u;document.head.appendChild(l)}` +
+    // After the code: the screen draws nothing before its code has run.
+    `${askPictures ? `if(g){${askPictures}}` : ''}})();\n`
   )
 }
 
@@ -189,6 +229,7 @@ interface ChunkLike {
 }
 
 const START_MODULE = 'src/platform/web/start.ts'
+const ENVELOPE_MODULE = 'src/common/encrypt.ts'
 const ROUTES_MODULE = 'src/app/routes.ts'
 
 function chunkOf(bundle: Record<string, ChunkLike>, module: string): ChunkLike | undefined {
@@ -266,9 +307,9 @@ function styleText(css: string): string {
 /** A frame's host: its markup in a closed shadow root, with its own rules inside it. */
 function frameHost(frame: FrameMarkup): string {
   // A picture in a hidden frame still downloads unless it is lazy: on another screen the frame's
-  // pictures would compete with that screen's first paint. The high-priority ones, which the guard
-  // preloads, stay eager: WebKit does not hand a preload to a lazy picture and fetches it again.
-  const markup = frame.markup.replace(/<img\b(?![^>]*\s(?:loading=|fetchpriority="high"))/g, '<img loading="lazy"')
+  // pictures would compete with that screen's first paint. The shown frame's high-priority ones are
+  // the guard's to ask for at once, before the parser meets them.
+  const markup = frame.markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
   const id = frame.route === HOME_ROUTE ? ` id="${HOME_FRAME_ID}"` : ''
   return `<div${id} class="${FRAME_CLASS}" ${FRAME_ROUTE_ATTRIBUTE}="${frame.route}" aria-hidden="true" inert><template shadowrootmode="closed"><style>${styleText(frame.css)}</style>${markup}</template></div>`
 }
@@ -354,7 +395,7 @@ async function renderInNode(config: ResolvedConfig): Promise<RenderedFrames> {
   }
 }
 
-export function firstFrame(): Plugin {
+export function firstFrame(options: { standInPictures?: StandInPicture[] } = {}): Plugin {
   let config: ResolvedConfig
   let sheetsByRoute: Record<string, string[]> = {}
   let appChunks: string[] = []
@@ -375,7 +416,11 @@ export function firstFrame(): Plugin {
       const routes = routePathsIn(readFileSync(path.join(config.root, ROUTES_MODULE), 'utf8'))
       // A frame draws the app's shell and its screen: all their stylesheets, before any has loaded.
       sheetsByRoute = Object.fromEntries(routes.map((route) => [route, stylesheetsOf([...app, ...chunksFor(chunks, [`src/${route}.vue`])])]))
-      screens = { ...screenFilesOf(chunks, routes, appFiles), app: appChunks.map((file) => `./${file}`) }
+      const envelope = chunksFor(chunks, [ENVELOPE_MODULE]).filter((chunk) => !appFiles.has(chunk.fileName))
+      screens = {
+        ...screenFilesOf(chunks, routes, appFiles),
+        signedIn: { tokenKey: USER_TOKEN_KEY.name, files: envelope.map((chunk) => `./${chunk.fileName}`), pictures: options.standInPictures },
+      }
     },
     closeBundle: {
       sequential: true,
@@ -423,6 +468,7 @@ export function firstFrame(): Plugin {
           reads: Object.fromEntries(waiting.map((route) => [route, rendered.frames[route]?.openingRequests ?? []])),
           ...(rendered.token ? { token: rendered.token } : {}),
           serviceOrigin: rendered.serviceOrigin,
+          appChunks: appChunks.map((file) => `./${file}`),
         })
         writeFileSync(indexFile, withInlineScriptHashes(withFrame(html, { frames, headCss, guard })))
         for (const file of [screensFile, 'index.html']) precompressFile(path.join(outDir, file))

@@ -15,6 +15,7 @@ import { pictureAddressOrEmpty } from '../../common/web-address'
 import { shownValue } from '../../common/record-fields'
 import { useModuleControl } from '../../composables/useModuleControl'
 import { isPresent, useAccountRecord } from './account-record'
+import { APP_LOGO } from './app-logo'
 import { LOGIN_ROUTE, useCardActions } from './card-actions'
 import { useContacts } from './contacts'
 import { openFilingSite, useLogout, useUpdateCheck } from './system-actions'
@@ -24,10 +25,10 @@ import { quietToast } from '../../common/quiet-toast'
 export { STATE_CHECK_INTERVAL_MS, USER_EVENTS } from './account-record'
 export { FOLLOW_UP_DELAY_MS, LOGIN_ROUTE, RECHARGE_ROUTE, UPGRADE_ROUTE, WITHDRAW_ROUTE } from './card-actions'
 export { ALGORITHM_FILING_SITE, UPDATE_TOAST_MS } from './system-actions'
+export { APP_LOGO } from './app-logo'
 
 const logger = createLogger('[个人中心]')
 
-export const APP_LOGO = '/static/logo.png'
 export const VERSION_CHECK_TAG = 'user'
 
 export const SETTINGS_ROUTE = '/pages/settings/settings'
