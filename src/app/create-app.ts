@@ -4,7 +4,7 @@ import { createCurrency } from '../common/currency-utils'
 import { lazyEnvelope, type EnvelopeSource } from '../common/envelope-source'
 import { createEventChannel } from '../common/events'
 import { createForceBindPhone } from '../common/force-bind-phone'
-import { createPermissionExplainer } from '../common/huawei-permission-manager'
+import { lazyPermissionExplainer } from '../common/permission-explainer-source'
 import { createLogger, registerSecret } from '../common/logger'
 import { createOperationParams } from '../common/operation-params'
 import { createPlatformDetection } from '../common/platform-utils'
@@ -89,7 +89,7 @@ export function createApp(platform: Platform, config: AppConfig, options: AppOpt
     fetchParams: async (options) => bodyOf(await api.config.getOperationParams(options as CallOptions | undefined)),
   })
   const forceBindPhone = createForceBindPhone({ storage: platform.storage, events, detection, operationParams })
-  const permissions = createPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui })
+  const permissions = lazyPermissionExplainer({ events, detection, services: platform.services, ui: platform.ui })
   const moduleControl = createModuleControl({
     storage: platform.storage,
     events,

@@ -1,16 +1,24 @@
-import type { PermissionName, PermissionResult, Services, Ui } from '../platform/types'
-import { safeEmit, type EventChannel } from './events'
+import type { PermissionName, PermissionResult } from '../platform/types'
+import { safeEmit } from './events'
 import { createLogger } from './logger'
+import {
+  claimExplanation,
+  isPermissionError,
+  PERMISSION_FIRST_TIME,
+  PERMISSION_REQUEST_COMPLETED,
+  SHOW_PERMISSION_DIALOG,
+  type PermissionCompletion,
+  type PermissionError,
+  type PermissionExplainer,
+  type PermissionExplainerDeps,
+  type PermissionExplanation,
+  type PermissionRequestOptions,
+  type PermissionResultCode,
+} from './permission-events'
+
+export * from './permission-events'
 
 const logger = createLogger('[权限管理]')
-
-export const SHOW_PERMISSION_DIALOG = 'show-huawei-permission-dialog'
-export const PERMISSION_REQUEST_COMPLETED = 'permission-request-completed'
-
-/** What the OS said, as carried by `permission-request-completed`; null = not decided yet (first request). */
-export type PermissionResultCode = 1 | 0 | -1 | null
-
-export const PERMISSION_FIRST_TIME = null
 
 export type PermissionType = 'camera' | 'album' | 'saveImage' | 'location' | 'record' | 'contact' | 'calendar' | 'push'
 
@@ -37,51 +45,6 @@ export const PERMISSION_TABLE: Readonly<Record<PermissionType, PermissionEntry>>
   push: { name: '通知权限', reason: '为实现消息推送、重要通知等功能', android: null, ios: 'push', platform: null, callerCompletes: false },
 }
 
-export interface PermissionError {
-  errMsg: string
-  denied?: boolean
-  permanent?: boolean
-}
-
-export interface PermissionRequestOptions {
-  reason?: string
-  success?: () => void
-  fail?: (error: PermissionError) => void
-}
-
-/** Payload of `show-huawei-permission-dialog`. */
-export interface PermissionExplanation {
-  title: string
-  reason: string
-  permissionType: string
-  onAllow: () => unknown
-}
-
-/** Payload of `permission-request-completed`. */
-export interface PermissionCompletion {
-  permissionType: string
-  result: PermissionResultCode
-}
-
-export interface PermissionExplainerDeps {
-  events: EventChannel
-  detection: { hostKind(): string; isHuaweiDevice(): boolean; isIOS(): boolean }
-  services: Pick<Services, 'checkPermission' | 'requestPermission' | 'openAppSettings'>
-  ui: Pick<Ui, 'modal'>
-}
-
-export interface PermissionExplainer {
-  /** Resolves true when the permission may be used; rejects with a `PermissionError` otherwise. */
-  requestPermission(type: string, options?: PermissionRequestOptions): Promise<true>
-  /** The OS settings page of this app (app host only). */
-  goToSettings(): Promise<void>
-  /**
-   * The shared answer to a refusal: only a refusal for good is worth a prompt, since the OS will
-   * not ask again; "去设置" opens the settings page. Never rejects.
-   */
-  promptRefusal(error: unknown, fallbackText?: string): Promise<void>
-}
-
 export const DEFAULT_REFUSAL_TEXT = '请在设置中手动开启相关权限'
 
 export function toResultCode(result: PermissionResult): PermissionResultCode {
@@ -95,23 +58,6 @@ export function toResultCode(result: PermissionResult): PermissionResultCode {
     case 'first-time':
       return PERMISSION_FIRST_TIME
   }
-}
-
-/*
- * More than one dialog can be mounted (the root's, and a screen's own). The first one to claim a
- * request shows it and runs its `onAllow`; the others leave it alone. Keyed by the request object
- * itself, so nothing outlives the request.
- */
-const claimedExplanations = new WeakSet<object>()
-
-export function claimExplanation(request: object): boolean {
-  if (claimedExplanations.has(request)) return false
-  claimedExplanations.add(request)
-  return true
-}
-
-export function isPermissionError(value: unknown): value is PermissionError {
-  return typeof value === 'object' && value !== null && typeof (value as { errMsg?: unknown }).errMsg === 'string'
 }
 
 export function createPermissionExplainer(deps: PermissionExplainerDeps): PermissionExplainer {

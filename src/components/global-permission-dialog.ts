@@ -6,7 +6,7 @@ import {
   SHOW_PERMISSION_DIALOG,
   type PermissionCompletion,
   type PermissionExplanation,
-} from '../common/huawei-permission-manager'
+} from '../common/permission-events'
 import { createLogger } from '../common/logger'
 
 const logger = createLogger('[权限弹窗]')

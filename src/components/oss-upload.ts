@@ -7,7 +7,7 @@ import {
   PERMISSION_REQUEST_COMPLETED,
   type PermissionCompletion,
   type PermissionExplainer,
-} from '../common/huawei-permission-manager'
+} from '../common/permission-events'
 import { createLogger } from '../common/logger'
 import { isResponseBody } from '../common/response'
 import { isRecord } from '../common/storage-key'

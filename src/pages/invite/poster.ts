@@ -5,7 +5,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isPermissionError } from '../../common/huawei-permission-manager'
+import { isPermissionError } from '../../common/permission-events'
 import { createLogger } from '../../common/logger'
 import { numberOf } from '../../common/record-fields'
 import { bodyOf, isSuccessCode, type ResponseBody } from '../../common/response'

@@ -5,7 +5,7 @@
 import { reactive, ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import { safeEmit } from '../../common/events'
-import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/huawei-permission-manager'
+import { PERMISSION_REQUEST_COMPLETED, isPermissionError } from '../../common/permission-events'
 import { createLogger } from '../../common/logger'
 import { bodyOf, type ResponseBody, type ServiceAnswer } from '../../common/response'
 import { isRecord } from '../../common/storage-key'

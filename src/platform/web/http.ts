@@ -1,13 +1,13 @@
 import { MAX_ANSWER_BYTES } from '../../common/content-limits'
 import type { DownloadResult, DownloadTask, Http, HttpFailure, HttpResponse } from '../types'
 import { earlyOrFresh, takeEarlyRead } from './early-reads'
-import { safeFileName, type FileRegistry } from './files'
+import type { FileRegistry } from './files'
 
-function failure(errMsg: string): HttpFailure {
+export function failure(errMsg: string): HttpFailure {
   return { errMsg }
 }
 
-function reasonOf(error: unknown): string {
+export function reasonOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message
   return String(error)
 }
@@ -95,7 +95,7 @@ export async function readBoundedText(response: Response, limit = MAX_ANSWER_BYT
  * One fetch with a time-out covering the whole exchange, body included. A time-out and a network
  * error both end as `HttpFailure`; any answer with a status resolves, whatever the status.
  */
-async function exchange(
+export async function exchange(
   verb: string,
   url: string,
   init: RequestInit,
@@ -124,23 +124,6 @@ async function exchange(
   }
 }
 
-function nameFromResponse(url: string, response: Response): string {
-  const disposition = response.headers.get('content-disposition') ?? ''
-  const quoted = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)
-  if (quoted?.[1]) {
-    try {
-      return safeFileName(decodeURIComponent(quoted[1]), 'download')
-    } catch {
-      return safeFileName(quoted[1], 'download')
-    }
-  }
-  try {
-    return safeFileName(decodeURIComponent(new URL(url, window.location.href).pathname), 'download')
-  } catch {
-    return 'download'
-  }
-}
-
 export function createWebHttp(files: FileRegistry): Http {
   return {
     request(options) {
@@ -156,69 +139,28 @@ export function createWebHttp(files: FileRegistry): Http {
       return exchange('request', options.url, init, options.timeout, async (r) => parseAnswer(await readBoundedText(r)))
     },
 
+    // Uploads and downloads follow a tap; their code comes with the first one.
     async upload(options) {
-      const held = files.get(options.file.path)
-      if (!held) throw failure('uploadFile:fail file not found')
-      const form = new FormData()
-      for (const [key, value] of Object.entries(options.formData)) form.append(key, value)
-      const fileName = options.file.name || held.name
-      form.append(options.name, new File([held.blob], fileName, { type: held.blob.type }))
-      // The browser writes the multipart boundary into Content-Type; a caller's value would break it.
-      const header: Record<string, string> = {}
-      for (const [key, value] of Object.entries(options.header)) {
-        if (key.toLowerCase() !== 'content-type') header[key] = value
-      }
-      return exchange('uploadFile', options.url, { method: 'POST', headers: header, body: form }, options.timeout, (r) => readBoundedText(r))
+      const { uploadFile } = await import('./http-transfers')
+      return uploadFile(files, options)
     },
 
     download(options): DownloadTask {
-      const controller = new AbortController()
-      let ending: 'aborted' | 'timeout' | undefined
-      const timer = options.timeout > 0 ? setTimeout(() => {
-        ending ??= 'timeout'
-        controller.abort()
-      }, options.timeout) : undefined
-
-      const run = async (): Promise<DownloadResult> => {
-        try {
-          const response = await fetch(options.url, { signal: controller.signal })
-          const totalBytes = Number(response.headers.get('content-length') ?? '') || 0
-          const mimeType = (response.headers.get('content-type') ?? '').split(';')[0]?.trim() ?? ''
-          const chunks: Uint8Array[] = []
-          let receivedBytes = 0
-          const reader = response.body?.getReader()
-          if (reader) {
-            for (;;) {
-              const { done, value } = await reader.read()
-              if (done) break
-              chunks.push(value)
-              receivedBytes += value.byteLength
-              const percent = totalBytes > 0 ? Math.min(100, Math.floor((receivedBytes / totalBytes) * 100)) : 0
-              options.onProgress?.({ percent, receivedBytes, totalBytes })
-            }
-          } else {
-            const whole = new Uint8Array(await response.arrayBuffer())
-            chunks.push(whole)
-            receivedBytes = whole.byteLength
-            options.onProgress?.({ percent: 100, receivedBytes, totalBytes: totalBytes || receivedBytes })
-          }
-          const blob = new Blob(chunks as BlobPart[], { type: mimeType })
-          const file = files.add(blob, nameFromResponse(options.url, response))
-          return { status: 'done', statusCode: response.status, file }
-        } catch (error) {
-          if (ending === 'aborted') return { status: 'aborted' }
-          if (ending === 'timeout') return { status: 'failed', errMsg: 'downloadFile:fail timeout' }
-          return { status: 'failed', errMsg: `downloadFile:fail ${reasonOf(error)}` }
-        } finally {
-          if (timer !== undefined) clearTimeout(timer)
-        }
-      }
-
+      let task: DownloadTask | undefined
+      let aborted = false
+      const result = import('./http-transfers').then(
+        ({ startDownload }): Promise<DownloadResult> | DownloadResult => {
+          if (aborted) return { status: 'aborted' }
+          task = startDownload(files, options)
+          return task.result
+        },
+        (error: unknown): DownloadResult => ({ status: 'failed', errMsg: `downloadFile:fail ${reasonOf(error)}` }),
+      )
       return {
-        result: run(),
+        result,
         abort() {
-          ending ??= 'aborted'
-          controller.abort()
+          aborted = true
+          task?.abort()
         },
       }
     },

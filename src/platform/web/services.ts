@@ -7,7 +7,6 @@ import { canShareVideoFiles } from './share-support'
 
 const logger = createLogger('[Web Services]')
 
-const FETCH_IMAGE_TIMEOUT_MS = 60000
 /**
  * A saved file is the browser's download from then on; its Blob is freed once the browser has
  * surely started reading it (revoking the address at once can cancel the download in some browsers).
@@ -40,22 +39,19 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
-function base64ToBytes(base64: string): Uint8Array | null {
-  try {
-    const binary = atob(base64.replace(/\s+/g, ''))
-    const bytes = new Uint8Array(binary.length)
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
-    return bytes
-  } catch {
-    return null
-  }
-}
-
 /**
  * Browser stand-ins for the app's native facilities. What a browser does not have (updates, social
  * login, payments, runtime permissions) answers the way an absent host facility does, so the same
  * screen logic takes its "not available" branch instead of crashing.
  */
+const imageFiles = () => import('./image-files')
+
+/** What a picture's code that did not arrive gives: no file, as for a picture that could not be had. */
+function unavailable(error: unknown): null {
+  logger.warn('picture code unavailable', error)
+  return null
+}
+
 export function createWebServices(files: FileRegistry): Services {
   return {
     async checkUpdate() {
@@ -142,28 +138,9 @@ export function createWebServices(files: FileRegistry): Services {
         ({ drawToPng }) => drawToPng(files, request),
         (error: unknown) => ({ status: 'failed', errMsg: `canvasToTempFilePath:fail ${error instanceof Error ? error.message : String(error)}` }),
       ),
-    async fetchImageFile(url) {
-      if (!isWebAddress(url)) return null
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), FETCH_IMAGE_TIMEOUT_MS)
-      try {
-        const response = await fetch(url, { signal: controller.signal })
-        if (!response.ok) return null
-        const blob = await response.blob()
-        if (blob.type && !blob.type.startsWith('image/')) return null
-        return files.add(blob, safeFileName(new URL(url).pathname, 'image'))
-      } catch (error) {
-        logger.warn('picture could not be fetched', error)
-        return null
-      } finally {
-        clearTimeout(timer)
-      }
-    },
-    async writeBase64Image(base64, name) {
-      const bytes = base64ToBytes(base64)
-      if (!bytes || bytes.length === 0) return null
-      return files.add(new Blob([bytes as BlobPart], { type: 'image/png' }), safeFileName(name, 'image.png'))
-    },
+    // Only the poster and the QR code save pictures made on the spot: this code comes with the first.
+    fetchImageFile: (url) => imageFiles().then(({ fetchImageFile }) => fetchImageFile(files, url), unavailable),
+    writeBase64Image: (base64, name) => imageFiles().then(({ writeBase64Image }) => writeBase64Image(files, base64, name), unavailable),
     releaseFile: (path) => files.release(path),
   }
 }
