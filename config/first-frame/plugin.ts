@@ -152,6 +152,12 @@ export function guardScript(page: PageFiles, options: GuardOptions = {}): string
 }
 
 /**
+ * Inline: what the app stored under `key`, read as it reads it (JSON text). It throws where the
+ * browser will not open the store (some privacy modes): every use sits in a try.
+ */
+const storedValue = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(key)}))`
+
+/**
  * The reads a waiting screen makes as it opens, sent by the page as soon as it is parsed instead
  * of once the app's code has arrived and run: by then the answers are in. Each goes out exactly as
  * the app would send it (the same address and headers, the stored token as the app writes it), and
@@ -164,7 +170,7 @@ export function earlyReadsScript(options: Pick<GuardOptions, 'reads' | 'token' |
   if (!Object.keys(reads).length) return ''
   const { token } = options
   const withToken = token
-    ? `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(token.storageKey)}))}catch(e){}` +
+    ? `try{t=${storedValue(token.storageKey)}}catch(e){}` +
       `if(typeof t==='string'&&t)k[${JSON.stringify(token.name)}]=${JSON.stringify(token.before)}+t+${JSON.stringify(token.after)};`
     : ''
   return (
@@ -188,17 +194,16 @@ export const PAGE_FILES_LIMIT_MS = 1000
  */
 export function screensScript(screens: ScreenFiles): string {
   const signedIn = screens.signedIn
-  const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(key)}))`
   // Asked for like home's first picture (guardScript): the screen's own picture then finds it loaded.
   const askPictures = (signedIn?.pictures ?? [])
     .map(({ route, src, insteadOf }) =>
-      `try{if(p===${JSON.stringify(route)}){t=${stored(insteadOf.key)};t=t&&typeof t==='object'?t[${JSON.stringify(insteadOf.field)}]:0;` +
+      `try{if(p===${JSON.stringify(route)}){t=${storedValue(insteadOf.key)};t=t&&typeof t==='object'?t[${JSON.stringify(insteadOf.field)}]:0;` +
       `if(typeof t!=='string'||!t.trim()){t=new Image();t.setAttribute('fetchpriority','high');t.src=${JSON.stringify(src)}}}}catch(e){}`,
     )
     .join('')
   // Values are stored as JSON text; a store the browser will not open (some privacy modes) or an
   // entry that is not a token asks for nothing more: the app loads what it needs on use.
-  const signedInCheck = signedIn ? `try{t=${stored(signedIn.tokenKey)}}catch(e){}g=typeof t==='string'&&!!t;if(g)s=s.concat(${JSON.stringify(signedIn.files)});` : ''
+  const signedInCheck = signedIn ? `try{t=${storedValue(signedIn.tokenKey)}}catch(e){}g=typeof t==='string'&&!!t;if(g)s=s.concat(${JSON.stringify(signedIn.files)});` : ''
   return (
     `(function(){var F=${JSON.stringify(screens.files)},S=${JSON.stringify(screens.byRoute)},` +
     `p=location.hash.replace(/^#\\/?/,'').split(/[?#]/)[0],s=(Object.prototype.hasOwnProperty.call(S,p)?S[p]:[]).map(function(i){return F[i]}),i,u,l,t,g;${signedInCheck}` +

@@ -39,11 +39,6 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
-/**
- * Browser stand-ins for the app's native facilities. What a browser does not have (updates, social
- * login, payments, runtime permissions) answers the way an absent host facility does, so the same
- * screen logic takes its "not available" branch instead of crashing.
- */
 const imageFiles = () => import('./image-files')
 
 /** What a picture's code that did not arrive gives: no file, as for a picture that could not be had. */
@@ -52,6 +47,11 @@ function unavailable(error: unknown): null {
   return null
 }
 
+/**
+ * Browser stand-ins for the app's native facilities. What a browser does not have (updates, social
+ * login, payments, runtime permissions) answers the way an absent host facility does, so the same
+ * screen logic takes its "not available" branch instead of crashing.
+ */
 export function createWebServices(files: FileRegistry): Services {
   return {
     async checkUpdate() {
